@@ -1,0 +1,154 @@
+// Flat config: strict type-checked rules for every package, plus the layer rules that keep
+// imports flowing downwards (screens → providers → repositories and services → domain rules).
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import comments from '@eslint-community/eslint-plugin-eslint-comments/configs';
+
+const reactAndUi = [
+  'react',
+  'react-dom',
+  'react/*',
+  'react-dom/*',
+  '@mui/*',
+  '@emotion/*',
+  '@dnd-kit/*',
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.data/**',
+      'test-results/**',
+      'coverage/**',
+      'packages/app/public/**',
+      'packages/app/dev-dist/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  comments.recommended,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+      '@eslint-community/eslint-comments/require-description': ['error', { ignore: [] }],
+      'no-console': 'error',
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Tooling, tests and benchmarks may print.
+    files: ['scripts/**', '**/test/**', '**/e2e/**', '**/bench/**', '**/*.config.*'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // The domain rules are pure: nothing of the app, the service, the platform or any UI.
+    files: ['packages/domain/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@tindrel/app',
+                '@tindrel/app/*',
+                '@tindrel/family-service',
+                '@tindrel/family-service/*',
+              ],
+              message: 'The domain rules import nothing of the app or the service.',
+            },
+            {
+              group: ['**/app/**', '**/family-service/**'],
+              message: 'The domain rules import nothing of the app or the service.',
+            },
+            {
+              group: ['node:*', ...reactAndUi],
+              message: 'The domain rules do no I/O and know no UI.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Below the screens: no React, no MUI, no screen code.
+    files: ['packages/app/src/data/**', 'packages/app/src/platform/**', 'packages/app/src/l10n/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features/**', '**/core/**', '**/main', '**/main.tsx'],
+              message: 'data/ and platform/ never import screens or the provider registry.',
+            },
+            {
+              group: reactAndUi,
+              message: 'data/ and platform/ never import React or the UI toolkit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A feature area imports other areas only through their public views (files without a leading underscore).
+    files: ['packages/app/src/features/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features/*/_*', '../*/_*'],
+              message: 'Private files of another feature area are off limits.',
+            },
+            {
+              group: ['**/platform/*/web', '**/platform/*/web.ts'],
+              message: 'Only the providers pick platform implementations.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['packages/app/src/data/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features/**', '**/core/**', '**/main', '**/main.tsx'],
+              message: 'data/ never imports screens or the provider registry.',
+            },
+            { group: reactAndUi, message: 'data/ never imports React or the UI toolkit.' },
+            {
+              group: ['**/platform/*/web', '**/platform/*/web.ts'],
+              message: 'Only the providers pick platform implementations.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,5 @@
+// Every public name of the domain rules.
+export * from './result';
+export * from './value';
+export * from './time';
+export * from './entities';

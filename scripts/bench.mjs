@@ -1,0 +1,11 @@
+// Runs the benchmarks of every package (files named *.bench.ts under bench/) and prints their figures.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const r = spawnSync(
+  join(root, 'node_modules', '.bin', 'vitest'),
+  ['bench', '--run', ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin' } },
+);
+process.exit(r.status ?? 1);
