@@ -1,0 +1,22 @@
+// In-memory stand-in for tests; `failReads` makes every read reject, as an unreadable store does.
+import type { SecureStorage } from './index';
+
+export class FakeSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  failReads = false;
+
+  read(key: string): Promise<string | null> {
+    if (this.failReads) return Promise.reject(new Error('secure storage unreadable'));
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+
+  delete(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
