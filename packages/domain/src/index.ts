@@ -3,3 +3,5 @@ export * from './result';
 export * from './value';
 export * from './time';
 export * from './entities';
+export * from './sentence';
+export * from './csv';
