@@ -5,3 +5,4 @@ export * from './time';
 export * from './entities';
 export * from './sentence';
 export * from './csv';
+export * from './cosmetics';
