@@ -6,3 +6,6 @@ export * from './entities';
 export * from './sentence';
 export * from './csv';
 export * from './cosmetics';
+export * from './reminder';
+export * from './pin';
+export * from './validation';
