@@ -9,3 +9,4 @@ export * from './cosmetics';
 export * from './reminder';
 export * from './pin';
 export * from './validation';
+export * from './starter';
