@@ -51,11 +51,23 @@ export function isSameLocalDay(a: Date, b: Date): boolean {
   );
 }
 
+/**
+ * The local calendar date of `d` as a whole day count (days since 1970-01-01 as a date, not as an
+ * instant): consecutive dates differ by exactly 1, whatever the clocks do in between.
+ */
+export function localDayNumber(d: Date): number {
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+}
+
+/** Local midnight at the start of the date with this day count (the inverse of localDayNumber). */
+export function localMidnightOfDay(dayNumber: number): Date {
+  const utc = new Date(dayNumber * 86_400_000);
+  return new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate(), 0, 0, 0, 0);
+}
+
 /** Calendar days from the date of `a` to the date of `b` (positive when b is later). */
 export function calendarDaysBetween(a: Date, b: Date): number {
-  const ua = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
-  const ub = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
-  return Math.round((ub - ua) / 86_400_000);
+  return localDayNumber(b) - localDayNumber(a);
 }
 
 /** Whole Unix seconds of an instant (the database's time format), rounded down. */
@@ -70,4 +82,29 @@ export function fromUnixSeconds(s: number): Date {
 /** Local date and time without zone: "YYYY-MM-DDTHH:mm:ss.SSS". */
 export function localDateTimeText(d: Date): string {
   return `${dayKey(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+/**
+ * The local instant of a text in the form of `localDateTimeText` ("YYYY-MM-DDTHH:mm:ss" with up to
+ * six fractional digits, read to the millisecond), or null when the text is not such a date and
+ * time (a zone, a missing part, a day the month does not have).
+ */
+export function parseLocalDateTimeText(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6}|)$/.exec(text);
+  if (m === null) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  // The fraction is empty or a dot and up to six digits; microseconds beyond the millisecond drop.
+  const millis = Math.floor(Number(m[7].slice(1).padEnd(6, '0')) / 1000);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const d = new Date(year, month - 1, day, hour, minute, second, millis);
+  // Years below 100 would be read as 19xx by the constructor.
+  d.setFullYear(year, month - 1, day);
+  return d.getDate() === day && d.getMonth() === month - 1 ? d : null;
 }
