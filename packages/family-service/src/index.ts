@@ -1,1 +1,20 @@
-export {};
+// The local stand-in of the family service.
+export {
+  defaultAccessTokenTtlSeconds,
+  startFamilyService,
+  type FamilyService,
+  type FamilyServiceOptions,
+} from './server';
+export { settingsFromEnv, defaultPort, type ServiceSettings } from './settings';
+export type { ApiModule, ServiceContext } from './api/modules';
+export {
+  ApiError,
+  ApiRouter,
+  pathSegmentPattern,
+  problemTitles,
+  type ApiHandler,
+  type ApiReply,
+  type ApiRequest,
+} from './api/router';
+export { appCallbackPath, appClientId, realmPath, realmScopes } from './realm/realm';
+export { walkDevLogin, type DevLoginOptions } from './dev_login';

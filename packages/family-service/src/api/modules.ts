@@ -1,0 +1,20 @@
+// The API's parts. Each part of the service's API is one module: its schema steps and its
+// routes. Add a module here to serve its endpoints.
+import type { Realm } from '../realm/realm';
+import type { SchemaStep, Store } from '../store';
+import type { ApiRouter } from './router';
+
+export interface ServiceContext {
+  readonly store: Store;
+  readonly realm: Realm;
+  /** The canonical origin, "http://localhost:<port>". */
+  readonly origin: string;
+}
+
+export interface ApiModule {
+  readonly name: string;
+  readonly schema?: readonly SchemaStep[];
+  routes(api: ApiRouter, context: ServiceContext): void;
+}
+
+export const apiModules: readonly ApiModule[] = [];

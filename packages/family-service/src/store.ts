@@ -1,0 +1,51 @@
+// The service's SQLite file. Every part of the service names the schema steps it needs; each step
+// runs once, in its own transaction, and is remembered in `schema_steps`.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export interface SchemaStep {
+  /** Unique over the whole service, for example "realm.1". */
+  readonly name: string;
+  readonly sql: string;
+}
+
+export const storeFileName = 'family.sqlite';
+
+export class Store {
+  private constructor(readonly db: Database.Database) {}
+
+  /** Opens (or creates) the store file in `dataDir`, creating the folder when needed. */
+  static open(dataDir: string): Store {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const db = new Database(join(dataDir, storeFileName));
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_steps (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+    );
+    return new Store(db);
+  }
+
+  /** Runs the steps not applied yet, in the given order. */
+  applySchema(steps: readonly SchemaStep[]): void {
+    const applied = this.db.prepare<[string], { name: string }>(
+      'SELECT name FROM schema_steps WHERE name = ?',
+    );
+    const remember = this.db.prepare<[string, number]>(
+      'INSERT INTO schema_steps (name, applied_at) VALUES (?, ?)',
+    );
+    for (const step of steps) {
+      if (applied.get(step.name) !== undefined) continue;
+      this.db.transaction(() => {
+        this.db.exec(step.sql);
+        remember.run(step.name, Math.floor(Date.now() / 1000));
+      })();
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,213 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError, type ApiModule, type FamilyService } from '../src/index';
+import { signIn, startTestService, tempDataDir } from './support';
+
+const data = tempDataDir();
+const appDir = join(data.dir, 'app');
+let service: FamilyService;
+let token = '';
+
+const probe: ApiModule = {
+  name: 'probe',
+  routes(api) {
+    api.get('/v1/probe/whoami', (r) => ({ status: 200, body: { account: r.accountId } }));
+    api.get('/v1/probe/items/:itemId', (r) => ({ status: 200, body: { id: r.params.itemId } }));
+    api.post('/v1/probe/echo', async (r) => ({ status: 200, body: { got: await r.json() } }));
+    api.get('/v1/probe/empty', () => ({ status: 204 }));
+    api.get('/v1/probe/refused', () => {
+      throw new ApiError(409, 'Schon vorhanden.');
+    });
+    api.get('/v1/probe/broken', () => {
+      throw new Error('boom');
+    });
+    api.get('/v1/probe/open', () => ({ status: 200, body: { open: true } }), { isPublic: true });
+  },
+};
+
+beforeAll(async () => {
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  mkdirSync(join(appDir, 'auth'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(appDir, 'auth', 'callback.html'), '<!doctype html><title>callback</title>');
+  writeFileSync(join(appDir, 'assets', 'main.js'), 'export {};');
+  writeFileSync(join(data.dir, 'secret.txt'), 'secret');
+  service = await startTestService({
+    dataDir: join(data.dir, 'data'),
+    appDir,
+    extraModules: [probe],
+  });
+  token = (await signIn(service, 'Greta')).access_token ?? '';
+});
+
+afterAll(async () => {
+  await service.close();
+  data.remove();
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A raw request, so the Host header and odd paths go out exactly as given. */
+function raw(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: service.port, path, method: options.method ?? 'GET' },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          });
+        });
+      },
+    );
+    req.setHeader('host', `localhost:${service.port}`);
+    for (const [k, v] of Object.entries(options.headers ?? {})) req.setHeader(k, v);
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const auth = () => ({ authorization: `Bearer ${token}` });
+const page = { accept: 'text/html', 'sec-fetch-mode': 'navigate' };
+
+describe('one origin', () => {
+  it.each(['127.0.0.1', 'example.test', 'localhost'])(
+    'redirects the host name %s (without the port) to http://localhost:<port>',
+    async (host) => {
+      const res = await raw('/some/page?x=1', { headers: { host } });
+      expect(res.status).toBe(308);
+      expect(res.headers.location).toBe(`http://localhost:${service.port}/some/page?x=1`);
+    },
+  );
+
+  it('answers 127.0.0.1:<port> with a redirect to the canonical origin', async () => {
+    const res = await fetch(`http://127.0.0.1:${service.port}/v1/probe/open`, {
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(308);
+    expect(res.headers.get('location')).toBe(`${service.origin}/v1/probe/open`);
+  });
+});
+
+describe('the API', () => {
+  it('acts for the account of the bearer token', async () => {
+    const res = await raw('/v1/probe/whoami', { headers: auth() });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ account: 'Greta' });
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a bad token', { authorization: 'Bearer nope' }],
+    ['a token of another scheme', { authorization: `Basic ${token}` }],
+  ])('answers 401 with a JSON body for %s', async (_name, headers) => {
+    const res = await raw('/v1/probe/whoami', { headers });
+    expect(res.status).toBe(401);
+    expect(res.headers['www-authenticate']).toBe('Bearer');
+    expect(JSON.parse(res.body)).toMatchObject({ title: 'Bitte noch einmal anmelden.' });
+  });
+
+  it.each([
+    ['an unknown path', '/v1/nothing/here', 'GET', 404],
+    ['an unknown path asked for as a page', '/v1/nothing', 'GET', 404],
+    ['a path segment with odd characters', '/v1/probe/items/a.b', 'GET', 404],
+    ['a path segment with an encoded slash', '/v1/probe/items/a%2Fb', 'GET', 404],
+    ['a known path with another method', '/v1/probe/whoami', 'DELETE', 405],
+  ])('answers %s with JSON, never a page', async (_name, path, method, status) => {
+    const res = await raw(path, { method, headers: { ...auth(), ...page } });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(JSON.parse(res.body)).toHaveProperty('title');
+  });
+
+  it('passes a checked path segment, JSON bodies and empty answers', async () => {
+    const item = await raw('/v1/probe/items/Ab_9-x', { headers: auth() });
+    expect(JSON.parse(item.body)).toEqual({ id: 'Ab_9-x' });
+    const echo = await raw('/v1/probe/echo', {
+      method: 'POST',
+      headers: { ...auth(), 'content-type': 'application/json' },
+      body: '{"a":[1,2]}',
+    });
+    expect(JSON.parse(echo.body)).toEqual({ got: { a: [1, 2] } });
+    const empty = await raw('/v1/probe/empty', { headers: auth() });
+    expect(empty.status).toBe(204);
+    expect(empty.body).toBe('');
+  });
+
+  it.each([
+    [
+      'a body that is not JSON',
+      '/v1/probe/echo',
+      'POST',
+      '{oops',
+      400,
+      'Die Anfrage ist nicht lesbar.',
+    ],
+    ['a refusal of the handler', '/v1/probe/refused', 'GET', undefined, 409, 'Schon vorhanden.'],
+    [
+      'a failing handler',
+      '/v1/probe/broken',
+      'GET',
+      undefined,
+      500,
+      'Da ist etwas schiefgegangen.',
+    ],
+  ])('answers %s with a problem body', async (_name, path, method, body, status, title) => {
+    const res = await raw(path, { method, headers: auth(), body });
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body)).toEqual({ title, status });
+  });
+
+  it('serves a public route without a token', async () => {
+    const res = await raw('/v1/probe/open');
+    expect(JSON.parse(res.body)).toEqual({ open: true });
+  });
+});
+
+describe('the app', () => {
+  it.each([
+    ['the index page', '/', 'app'],
+    ['a page navigation inside the app', '/s/abc123', 'app'],
+    ['the sign-in callback page', '/auth/callback?code=x&state=y', 'callback'],
+  ])('serves %s', async (_name, path, title) => {
+    const res = await raw(path, { headers: page });
+    expect(res.status).toBe(200);
+    expect(res.body).toContain(`<title>${title}</title>`);
+  });
+
+  it('serves built files with their type', async () => {
+    const res = await raw('/assets/main.js');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.body).toBe('export {};');
+  });
+
+  it.each([
+    ['a missing asset', '/assets/missing.js', page],
+    ['an unknown realm path', '/auth/realms/other', page],
+    [
+      'a missing file fetched by a script',
+      '/data.json',
+      { accept: '*/*', 'sec-fetch-mode': 'cors' },
+    ],
+    ['a path that climbs out of the app folder', '/..%2fsecret.txt', { accept: '*/*' }],
+  ])('answers %s with 404, not the index page', async (_name, path, headers) => {
+    const res = await raw(path, { headers });
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('<title>app</title>');
+    expect(res.body).not.toContain('secret');
+  });
+});
