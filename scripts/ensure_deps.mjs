@@ -39,11 +39,14 @@ if (wantBrowser) {
   const configured = process.env.CHROMIUM_PATH;
   const haveBrowser = configured ? existsSync(configured) : onPath('chromium');
   const haveEmojiFont = existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
+  // The PDF export's tests render pages with poppler's pdftoppm and read them with pdftotext.
+  const havePoppler = onPath('pdftoppm') && onPath('pdftotext');
   const isRoot = process.getuid?.() === 0;
   const isDebian = existsSync('/etc/debian_version');
   const missing = [];
   if (!haveBrowser) missing.push('chromium');
   if (!haveEmojiFont && isDebian) missing.push('fonts-noto-color-emoji');
+  if (!havePoppler) missing.push('poppler-utils');
   if (missing.length > 0) {
     if (isRoot && isDebian) {
       console.log(`installing Debian packages: ${missing.join(' ')}`);
@@ -52,11 +55,19 @@ if (wantBrowser) {
         stdio: 'inherit',
         env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
       });
-    } else if (!haveBrowser) {
-      console.log(
-        'The browser tests need Chromium: install it (Debian: apt-get install chromium) ' +
-          'or set CHROMIUM_PATH to its executable.',
-      );
+    } else {
+      if (!haveBrowser) {
+        console.log(
+          'The browser tests need Chromium: install it (Debian: apt-get install chromium) ' +
+            'or set CHROMIUM_PATH to its executable.',
+        );
+      }
+      if (!havePoppler) {
+        console.log(
+          'The PDF tests need pdftoppm and pdftotext: install poppler (Debian: apt-get install ' +
+            'poppler-utils).',
+        );
+      }
     }
   }
 }
