@@ -14,3 +14,7 @@ export * from './reminder';
 export * from './pin';
 export * from './validation';
 export * from './starter';
+export * from './ocr';
+export { cleanTerm, isNoise } from './page_text';
+export { extractPairs, findGutter, gutterCandidates } from './page_pairing';
+export * from './import_text';
