@@ -128,8 +128,8 @@ export function _extractOriented(lines: readonly OcrLine[]): ScanResult {
     if (leftGutter !== undefined && rightGutter !== undefined) {
       const four = [..._pairColumns(leftHalf, leftGutter), ..._pairColumns(rightHalf, rightGutter)];
       const fourHarvest = _harvest(four);
-      // On a tie the two column pairs win: across the middle gap every line finds a partner
-      // of the same height too, but that pairs German with German.
+      // Two column pairs side by side win a tie: across the middle gap every line finds a
+      // partner at its height as well, but there German stands beside German.
       if (fourHarvest >= bestHarvest) {
         best = four;
         bestHarvest = fourHarvest;
