@@ -2,7 +2,7 @@
 // for the tests that run the service layers in Node against the stand-in.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { Socket } from 'node:net';
+import type { LookupFunction, Socket } from 'node:net';
 import {
   HttpExchangeError,
   maxRedirects,
@@ -30,7 +30,14 @@ interface HopAnswer {
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
+export interface NodeHttpTransportOptions {
+  /** Name resolution, part of the connect phase (tests slow it down). */
+  readonly lookup?: LookupFunction;
+}
+
 export class NodeHttpTransport implements HttpTransport {
+  constructor(private readonly options: NodeHttpTransportOptions = {}) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const origin = new URL(request.url).origin;
     let hop: Hop = {
@@ -40,7 +47,7 @@ export class NodeHttpTransport implements HttpTransport {
       body: request.body,
     };
     for (let followed = 0; ; followed++) {
-      const answer = await exchange(hop, request.timeouts);
+      const answer = await exchange(hop, request.timeouts, this.options.lookup);
       const location = firstValue(answer.headers, 'location');
       if (!redirectStatuses.has(answer.status) || location === undefined) {
         return {
@@ -89,14 +96,18 @@ export class NodeHttpTransport implements HttpTransport {
   }
 }
 
-function exchange(hop: Hop, timeouts: HttpTimeouts): Promise<HopAnswer> {
+function exchange(
+  hop: Hop,
+  timeouts: HttpTimeouts,
+  lookup: LookupFunction | undefined,
+): Promise<HopAnswer> {
   return new Promise<HopAnswer>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
     const request = hop.url.protocol === 'https:' ? httpsRequest : httpRequest;
     const headers: Record<string, string | number> = { ...hop.headers };
     if (hop.body !== undefined) headers['content-length'] = hop.body.byteLength;
-    const req = request(hop.url, { method: hop.method, headers, agent: false });
+    const req = request(hop.url, { method: hop.method, headers, agent: false, lookup });
 
     const settle = (): boolean => {
       if (settled) return false;
