@@ -1,6 +1,6 @@
 // The service's SQLite file. Every part of the service names the schema steps it needs; each step
 // runs once, in its own transaction, and is remembered in `schema_steps`.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -18,7 +18,11 @@ export class Store {
   /** Opens (or creates) the store file in `dataDir`, creating the folder when needed. */
   static open(dataDir: string): Store {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    const db = new Database(join(dataDir, storeFileName));
+    const file = join(dataDir, storeFileName);
+    // The file holds sessions and tokens: readable by the owner only (SQLite gives its journal
+    // files the same permissions).
+    closeSync(openSync(file, 'a', 0o600));
+    const db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
