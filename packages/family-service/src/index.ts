@@ -5,7 +5,12 @@ export {
   type FamilyService,
   type FamilyServiceOptions,
 } from './server';
-export { settingsFromEnv, defaultPort, type ServiceSettings } from './settings';
+export {
+  settingsFromEnv,
+  defaultPort,
+  defaultTtsRatePerMinute,
+  type ServiceSettings,
+} from './settings';
 export type { ApiModule, ServiceContext } from './api/modules';
 export {
   ApiError,
@@ -18,3 +23,13 @@ export {
 } from './api/router';
 export { appCallbackPath, appClientId, realmPath, realmScopes } from './realm/realm';
 export { walkDevLogin, type DevLoginOptions } from './dev_login';
+export {
+  createTtsModule,
+  espeakSynthesizer,
+  espeakVoices,
+  maxTtsTextLength,
+  recordingsPath,
+  type Recording,
+  type Synthesizer,
+  type TtsModuleOptions,
+} from './api/tts';

@@ -19,7 +19,12 @@ export interface FamilyServiceOptions {
   /** The built app's folder; none serves only the API and the realm. */
   readonly appDir?: string;
   readonly accessTokenTtlSeconds?: number;
-  /** Further API modules beside the service's own (tests add probes this way). */
+  /** Requests to the server voice per account and minute before it answers 429. */
+  readonly ttsRatePerMinute?: number;
+  /**
+   * Further API modules beside the service's own (tests add probes this way); their routes take
+   * the place of the service's own routes of the same method and pattern.
+   */
   readonly extraModules?: readonly ApiModule[];
 }
 
@@ -81,11 +86,15 @@ export async function startFamilyService(options: FamilyServiceOptions): Promise
       keys,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaultAccessTokenTtlSeconds,
     });
-    const context: ServiceContext = { store, realm, origin };
+    const context: ServiceContext = { store, realm, origin, options };
     const api = new ApiRouter();
-    for (const module of [...apiModules, ...(options.extraModules ?? [])]) {
+    const extras = api.overriding();
+    for (const [module, router] of [
+      ...apiModules.map((m) => [m, api] as const),
+      ...(options.extraModules ?? []).map((m) => [m, extras] as const),
+    ]) {
       if (module.schema) store.applySchema(module.schema);
-      module.routes(api, context);
+      module.routes(router, context);
     }
     const authenticate = (authorization: string | undefined) =>
       realm.accountForBearer(authorization);

@@ -4,13 +4,17 @@ export interface ServiceSettings {
   readonly dataDir: string;
   readonly appDir: string;
   readonly accessTokenTtlSeconds: number;
+  readonly ttsRatePerMinute: number;
 }
 
 export const defaultPort = 5175;
 
+export const defaultTtsRatePerMinute = 600;
+
 /**
- * TINDREL_PORT (default 5175), TINDREL_DATA_DIR, TINDREL_APP_DIR and TINDREL_ACCESS_TOKEN_TTL
- * (seconds, default 3600); the folders default to the given ones.
+ * TINDREL_PORT (default 5175), TINDREL_DATA_DIR, TINDREL_APP_DIR, TINDREL_ACCESS_TOKEN_TTL
+ * (seconds, default 3600) and TINDREL_TTS_RATE_LIMIT (server-voice requests per account and
+ * minute, default 600); the folders default to the given ones.
  */
 export function settingsFromEnv(
   env: Readonly<Record<string, string | undefined>>,
@@ -26,6 +30,13 @@ export function settingsFromEnv(
       'TINDREL_ACCESS_TOKEN_TTL',
       1,
       365 * 24 * 60 * 60,
+    ),
+    ttsRatePerMinute: wholeNumber(
+      env.TINDREL_TTS_RATE_LIMIT,
+      defaultTtsRatePerMinute,
+      'TINDREL_TTS_RATE_LIMIT',
+      1,
+      1_000_000,
     ),
   };
 }

@@ -1,14 +1,18 @@
 // The API's parts. Each part of the service's API is one module: its schema steps and its
 // routes. Add a module here to serve its endpoints.
 import type { Realm } from '../realm/realm';
+import type { FamilyServiceOptions } from '../server';
 import type { SchemaStep, Store } from '../store';
 import type { ApiRouter } from './router';
+import { ttsModule } from './tts';
 
 export interface ServiceContext {
   readonly store: Store;
   readonly realm: Realm;
   /** The canonical origin, "http://localhost:<port>". */
   readonly origin: string;
+  /** What the service was started with; modules read their settings here. */
+  readonly options: FamilyServiceOptions;
 }
 
 export interface ApiModule {
@@ -17,4 +21,4 @@ export interface ApiModule {
   routes(api: ApiRouter, context: ServiceContext): void;
 }
 
-export const apiModules: readonly ApiModule[] = [];
+export const apiModules: readonly ApiModule[] = [ttsModule];

@@ -70,7 +70,22 @@ export interface RouteOptions {
 export type Authenticate = (authorization: string | undefined) => Promise<string | undefined>;
 
 export class ApiRouter {
-  private readonly routes: Route[] = [];
+  /**
+   * @param replaces whether a route replaces one of the same method and pattern added before
+   *   (see `overriding`) instead of being refused
+   */
+  constructor(
+    private readonly routes: Route[] = [],
+    private readonly replaces = false,
+  ) {}
+
+  /**
+   * A view of this router whose routes take the place of those of the same method and pattern:
+   * tests put probes where the service's own routes are.
+   */
+  overriding(): ApiRouter {
+    return new ApiRouter(this.routes, true);
+  }
 
   get(pattern: string, handler: ApiHandler, options?: RouteOptions): void {
     this.add('GET', pattern, handler, options);
@@ -87,10 +102,13 @@ export class ApiRouter {
   add(method: string, pattern: string, handler: ApiHandler, options: RouteOptions = {}): void {
     if (!pattern.startsWith('/v1/')) throw new Error(`API routes live under /v1/: ${pattern}`);
     const segments = pattern.split('/').slice(1);
-    const clash = this.routes.find(
+    const clash = this.routes.findIndex(
       (r) => r.method === method && r.segments.join('/') === segments.join('/'),
     );
-    if (clash) throw new Error(`route ${method} ${pattern} is registered twice`);
+    if (clash >= 0) {
+      if (!this.replaces) throw new Error(`route ${method} ${pattern} is registered twice`);
+      this.routes.splice(clash, 1);
+    }
     this.routes.push({ method, segments, handler, isPublic: options.isPublic ?? false });
   }
 
