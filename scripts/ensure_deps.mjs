@@ -41,12 +41,15 @@ if (wantBrowser) {
   const haveEmojiFont = existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
   // The PDF export's tests render pages with poppler's pdftoppm and read them with pdftotext.
   const havePoppler = onPath('pdftoppm') && onPath('pdftotext');
+  // The stand-in's server voice makes its recordings with espeak-ng.
+  const haveEspeak = onPath('espeak-ng');
   const isRoot = process.getuid?.() === 0;
   const isDebian = existsSync('/etc/debian_version');
   const missing = [];
   if (!haveBrowser) missing.push('chromium');
   if (!haveEmojiFont && isDebian) missing.push('fonts-noto-color-emoji');
   if (!havePoppler) missing.push('poppler-utils');
+  if (!haveEspeak) missing.push('espeak-ng');
   if (missing.length > 0) {
     if (isRoot && isDebian) {
       console.log(`installing Debian packages: ${missing.join(' ')}`);
@@ -66,6 +69,11 @@ if (wantBrowser) {
         console.log(
           'The PDF tests need pdftoppm and pdftotext: install poppler (Debian: apt-get install ' +
             'poppler-utils).',
+        );
+      }
+      if (!haveEspeak) {
+        console.log(
+          'The server-voice tests need espeak-ng: install it (Debian: apt-get install espeak-ng).',
         );
       }
     }
