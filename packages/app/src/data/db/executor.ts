@@ -1,0 +1,62 @@
+// The one asynchronous channel to the SQLite engine. Everything above it (the typed layer, the
+// opening and upgrades) talks to SQLite only through this interface; the browser implementation
+// sends each statement to a dedicated worker, the in-memory one runs the same engine in-process.
+
+/** A value bound to or read from SQLite. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** The outcome of one statement: result rows as arrays in column order, plus the write counters. */
+export interface StatementResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+  /** Rows changed by the statement; 0 for a statement that writes nothing. */
+  readonly changes: number;
+  /** The row id of the last inserted row, when the statement inserted one, else 0. */
+  readonly lastInsertRowid: number;
+  /** True when the statement cannot change the database (a query, a transaction command). */
+  readonly readonly: boolean;
+}
+
+export interface SqlExecutor {
+  /**
+   * Runs one SQL statement with its positional parameters. The engine is opened on the first
+   * call; a failed opening fails that call and is tried again by the next one.
+   */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
+  /** Closes the engine (and its worker). Later calls fail with `DatabaseClosedError`. */
+  close(): Promise<void>;
+}
+
+/** An error reported by SQLite for a statement, with its extended result code. */
+export class SqliteError extends Error {
+  override readonly name = 'SqliteError';
+
+  constructor(
+    message: string,
+    /** SQLite's extended result code, for example 2067 for SQLITE_CONSTRAINT_UNIQUE. */
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The database file is held by another tab or window of the app. The shell recognises this error
+ * and asks the user to close the other tab; no other store is used instead.
+ */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+
+  constructor(message = 'The database is open in another tab or window of this app.') {
+    super(message);
+  }
+}
+
+/** The database was closed; no further statement runs. */
+export class DatabaseClosedError extends Error {
+  override readonly name = 'DatabaseClosedError';
+
+  constructor(message = 'The database is closed.') {
+    super(message);
+  }
+}

@@ -1,0 +1,301 @@
+// The executor through which repositories reach the database: the database itself or an open
+// transaction. Typed writes go through the table descriptions (checked before any SQL runs and
+// named as writes of their table); queries are built with Kysely on the executor's `kysely`.
+import {
+  AliasNode,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  TableNode,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type Expression,
+  type ExpressionBuilder,
+  type OperationNode,
+  type QueryResult,
+  type SqlBool,
+} from 'kysely';
+import { quoteIdentifier, type ColumnSpecs } from './columns';
+import type { AppDatabase } from './database';
+import type { SqlValue, StatementResult } from './executor';
+import type { Companion, RowRecord } from './rows';
+import type { TindrelTables } from './schema';
+import type { AnyTable, CompanionOf, RowOf, TableInfo } from './tables';
+
+/** Plain insert, or insert that replaces or ignores a conflicting row. */
+export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrIgnore';
+
+type NameOf<T> = T extends TableInfo<infer N, ColumnSpecs, RowRecord, Companion> ? N : never;
+
+/** A filter over one table, built with Kysely's expression builder. */
+export type Where<T extends AnyTable> = (
+  eb: ExpressionBuilder<TindrelTables, NameOf<T>>,
+) => Expression<SqlBool>;
+
+/** One result row of a raw query: result column name to value. */
+export type ResultRow = Readonly<Record<string, SqlValue>>;
+
+export interface DatabaseExecutor {
+  /** The database: table descriptions, watched queries. */
+  readonly database: AppDatabase;
+  /** The query builder, running its queries on this executor. */
+  readonly kysely: Kysely<TindrelTables>;
+  /** Checks and inserts a partial row; answers the new row's rowid (0 when nothing was inserted). */
+  insert<T extends AnyTable>(table: T, row: CompanionOf<T>, mode?: InsertMode): Promise<number>;
+  /**
+   * Inserts a partial row and, on a conflict of the primary key, updates the existing row with
+   * the present columns of `update` (by default the same partial row).
+   */
+  upsert<T extends AnyTable>(table: T, row: CompanionOf<T>, update?: CompanionOf<T>): Promise<void>;
+  /** Writes the present columns of a partial row into the matching rows; answers the changed rows. */
+  update<T extends AnyTable>(table: T, row: CompanionOf<T>, where?: Where<T>): Promise<number>;
+  /** Deletes the matching rows (all rows without a filter); answers the deleted rows. */
+  delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number>;
+  /** The row records of the matching rows, in the database's order. */
+  select<T extends AnyTable>(table: T, where?: Where<T>): Promise<RowOf<T>[]>;
+  /** A raw query with bound variables. */
+  customSelect(sql: string, params?: readonly SqlValue[]): Promise<ResultRow[]>;
+  /**
+   * A raw statement with bound variables, naming the tables it writes; without a list, a
+   * statement that may write counts as a write of every table. Answers the changed rows.
+   */
+  customStatement(
+    sql: string,
+    params?: readonly SqlValue[],
+    writes?: readonly AnyTable[],
+  ): Promise<number>;
+  /**
+   * Runs `body` in a transaction (a savepoint inside another one) and commits when it completes,
+   * rolls back when it fails. Inside `body` use only the handle it receives.
+   */
+  transaction<R>(body: (trx: DatabaseExecutor) => Promise<R>): Promise<R>;
+}
+
+const insertVerbs: Record<InsertMode, string> = {
+  insert: 'INSERT',
+  insertOrReplace: 'INSERT OR REPLACE',
+  insertOrIgnore: 'INSERT OR IGNORE',
+};
+
+/** The shared part of the database and its transaction handles. */
+export abstract class BaseExecutor implements DatabaseExecutor {
+  abstract readonly database: AppDatabase;
+  private kyselyInstance: Kysely<TindrelTables> | undefined;
+
+  /**
+   * Runs one statement. `writes` names the tables (SQL names) it changes; undefined leaves it to
+   * the statement: one that may write counts as a write of every table.
+   */
+  protected abstract run(
+    sql: string,
+    params: readonly SqlValue[],
+    writes: readonly string[] | undefined,
+  ): Promise<StatementResult>;
+
+  abstract transaction<R>(body: (trx: DatabaseExecutor) => Promise<R>): Promise<R>;
+
+  get kysely(): Kysely<TindrelTables> {
+    this.kyselyInstance ??= createKysely((query) => this.runCompiled(query));
+    return this.kyselyInstance;
+  }
+
+  async insert<T extends AnyTable>(
+    table: T,
+    row: CompanionOf<T>,
+    mode: InsertMode = 'insert',
+  ): Promise<number> {
+    table.validateIntegrity(row, true);
+    const columns = row.toColumns();
+    const names = [...columns.keys()];
+    const target = quoteIdentifier(table.sqlName);
+    const sql =
+      names.length === 0
+        ? `${insertVerbs[mode]} INTO ${target} DEFAULT VALUES`
+        : `${insertVerbs[mode]} INTO ${target} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)})`;
+    const result = await this.run(sql, [...columns.values()], [table.sqlName]);
+    return result.changes > 0 ? result.lastInsertRowid : 0;
+  }
+
+  async upsert<T extends AnyTable>(
+    table: T,
+    row: CompanionOf<T>,
+    update: CompanionOf<T> = row,
+  ): Promise<void> {
+    table.validateIntegrity(row, true);
+    if (update !== row) table.validateIntegrity(update, false);
+    const columns = row.toColumns();
+    const names = [...columns.keys()];
+    const params = [...columns.values()];
+    const key = table.primaryKey.map((column) => quoteIdentifier(column.sqlName)).join(', ');
+    let action: string;
+    const updates = update.toColumns();
+    if (updates.size === 0) {
+      action = 'DO NOTHING';
+    } else if (update === row) {
+      // SQLite names the proposed row of an upsert "excluded".
+      const excluded = quoteIdentifier(table.createAlias('excluded').aliasedName);
+      const sets = names.map(
+        (name) => `${quoteIdentifier(name)} = ${excluded}.${quoteIdentifier(name)}`,
+      );
+      action = `DO UPDATE SET ${sets.join(', ')}`;
+    } else {
+      action = `DO UPDATE SET ${[...updates.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ')}`;
+      params.push(...updates.values());
+    }
+    const sql = `INSERT INTO ${quoteIdentifier(table.sqlName)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)}) ON CONFLICT (${key}) ${action}`;
+    await this.run(sql, params, [table.sqlName]);
+  }
+
+  async update<T extends AnyTable>(
+    table: T,
+    row: CompanionOf<T>,
+    where?: Where<T>,
+  ): Promise<number> {
+    table.validateIntegrity(row, false);
+    const columns = row.toColumns();
+    if (columns.size === 0) return 0;
+    let query = looseBuilder(this.database)
+      .updateTable(table.sqlName)
+      .set(Object.fromEntries(columns));
+    if (where !== undefined) query = query.where(where as never);
+    const compiled = query.compile();
+    const result = await this.run(compiled.sql, compiled.parameters as SqlValue[], [table.sqlName]);
+    return result.changes;
+  }
+
+  async delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number> {
+    let query = looseBuilder(this.database).deleteFrom(table.sqlName);
+    if (where !== undefined) query = query.where(where as never);
+    const compiled = query.compile();
+    const result = await this.run(compiled.sql, compiled.parameters as SqlValue[], [table.sqlName]);
+    return result.changes;
+  }
+
+  async select<T extends AnyTable>(table: T, where?: Where<T>): Promise<RowOf<T>[]> {
+    let query = looseBuilder(this.database).selectFrom(table.sqlName).selectAll();
+    if (where !== undefined) query = query.where(where as never);
+    const compiled = query.compile();
+    const result = await this.run(compiled.sql, compiled.parameters as SqlValue[], []);
+    return toObjects(result).map((data) => table.map(data) as RowOf<T>);
+  }
+
+  async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<ResultRow[]> {
+    return toObjects(await this.run(sql, params, []));
+  }
+
+  async customStatement(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    writes?: readonly AnyTable[],
+  ): Promise<number> {
+    const result = await this.run(
+      sql,
+      params,
+      writes?.map((table) => table.sqlName),
+    );
+    return result.changes;
+  }
+
+  private async runCompiled(query: CompiledQuery): Promise<QueryResult<unknown>> {
+    const result = await this.run(
+      query.sql,
+      query.parameters as readonly SqlValue[],
+      writtenTables(query.query),
+    );
+    const rows = toObjects(result);
+    if (result.readonly) return { rows };
+    return {
+      rows,
+      numAffectedRows: BigInt(result.changes),
+      insertId: BigInt(result.lastInsertRowid),
+    };
+  }
+}
+
+/** The query builder without table types, for statements over a table chosen at run time. */
+function looseBuilder(db: AppDatabase): Kysely<Record<string, Record<string, SqlValue>>> {
+  return db.kysely as unknown as Kysely<Record<string, Record<string, SqlValue>>>;
+}
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+function toObjects(result: StatementResult): ResultRow[] {
+  const { columns, rows } = result;
+  return rows.map((row) => {
+    const data: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) data[columns[i]] = row[i] ?? null;
+    return data;
+  });
+}
+
+function tableNameOf(node: OperationNode | undefined): string | undefined {
+  if (node === undefined) return undefined;
+  if (AliasNode.is(node)) return tableNameOf(node.node);
+  if (TableNode.is(node)) return node.table.identifier.name;
+  return undefined;
+}
+
+/**
+ * The tables a statement built with Kysely writes: the target of an insert, update or delete;
+ * none for a select; undefined (decided by the statement itself) for anything else.
+ */
+function writtenTables(node: OperationNode): readonly string[] | undefined {
+  let names: (string | undefined)[];
+  switch (node.kind) {
+    case 'SelectQueryNode':
+      return [];
+    case 'InsertQueryNode':
+      names = [tableNameOf((node as unknown as { into?: OperationNode }).into)];
+      break;
+    case 'UpdateQueryNode':
+      names = [tableNameOf((node as unknown as { table?: OperationNode }).table)];
+      break;
+    case 'DeleteQueryNode':
+      names = (node as unknown as { from: { froms: readonly OperationNode[] } }).from.froms.map(
+        tableNameOf,
+      );
+      break;
+    default:
+      return undefined;
+  }
+  const known = names.filter((name) => name !== undefined);
+  return known.length === names.length ? known : undefined;
+}
+
+const unsupported = (): Promise<never> =>
+  Promise.reject(
+    new Error('Transactions run through DatabaseExecutor.transaction(body), not through Kysely.'),
+  );
+
+/** A Kysely instance whose every query runs through `execute`. */
+function createKysely(
+  execute: (query: CompiledQuery) => Promise<QueryResult<unknown>>,
+): Kysely<TindrelTables> {
+  const connection: DatabaseConnection = {
+    executeQuery: execute as DatabaseConnection['executeQuery'],
+    streamQuery: () => {
+      throw new Error('Streaming queries are not supported.');
+    },
+  };
+  const driver: Driver = {
+    init: () => Promise.resolve(),
+    acquireConnection: () => Promise.resolve(connection),
+    releaseConnection: () => Promise.resolve(),
+    beginTransaction: unsupported,
+    commitTransaction: unsupported,
+    rollbackTransaction: unsupported,
+    destroy: () => Promise.resolve(),
+  };
+  return new Kysely<TindrelTables>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => driver,
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}

@@ -1,0 +1,169 @@
+// The page's side of the database worker: starts the worker on the first statement, opens the
+// file there (one opening that every caller waits for), and sends each statement as one message.
+import {
+  DatabaseClosedError,
+  DatabaseInUseError,
+  SqliteError,
+  type SqlExecutor,
+  type SqlValue,
+  type StatementResult,
+} from './executor';
+import type { WorkerError, WorkerRequest, WorkerResponse } from './worker_protocol';
+
+export interface WorkerExecutorOptions {
+  /** Starts a new database worker. */
+  readonly createWorker: () => Worker;
+  /** The database file in the worker's pool, for example "tindrel.sqlite". */
+  readonly fileName: string;
+  /** The Web Lock held while the database is open. */
+  readonly lockName: string;
+  /** How long to wait for the lock; a reloaded page may hold it a moment longer. */
+  readonly lockWaitMs: number;
+  /** Asked once after the first opening; by default the browser's persistent-storage request. */
+  readonly requestPersistence?: () => Promise<unknown>;
+}
+
+interface Pending {
+  resolve(result: StatementResult | undefined): void;
+  reject(error: Error): void;
+}
+
+type Request = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+function rebuildError(error: WorkerError): Error {
+  if (error.name === 'DatabaseInUseError') return new DatabaseInUseError(error.message);
+  if (error.name === 'SqliteError' && error.code !== undefined) {
+    return new SqliteError(error.message, error.code);
+  }
+  const rebuilt = new Error(error.message);
+  rebuilt.name = error.name;
+  return rebuilt;
+}
+
+function askForPersistentStorage(): Promise<unknown> {
+  return navigator.storage.persist();
+}
+
+export class WorkerExecutor implements SqlExecutor {
+  private worker: Worker | undefined;
+  private opening: Promise<Worker> | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private closed = false;
+  private persistenceAsked = false;
+
+  constructor(private readonly options: WorkerExecutorOptions) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
+    const worker = this.worker ?? (await this.open());
+    const result = await this.send(worker, { op: 'execute', sql, params });
+    if (result === undefined) throw new Error('The database worker sent no result.');
+    return result;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const opening = this.opening;
+    if (opening === undefined) return;
+    try {
+      const worker = await opening;
+      await this.send(worker, { op: 'close' });
+    } catch {
+      // A worker that never opened, or failed, has nothing left to close.
+    } finally {
+      this.stopWorker();
+    }
+  }
+
+  private open(): Promise<Worker> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError());
+    if (this.opening === undefined) {
+      const opening = this.start();
+      this.opening = opening;
+      opening.then(
+        (worker) => {
+          this.worker = worker;
+          this.askForPersistenceOnce();
+        },
+        () => {
+          // A failed opening fails its callers; the next statement starts a new worker.
+          if (this.opening === opening) this.opening = undefined;
+        },
+      );
+    }
+    return this.opening;
+  }
+
+  private async start(): Promise<Worker> {
+    const worker = this.options.createWorker();
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      this.settle(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(worker, new Error(`The database worker failed: ${event.message}`));
+    };
+    worker.onmessageerror = () => {
+      this.fail(worker, new Error('The database worker sent a message that could not be read.'));
+    };
+    try {
+      await this.send(worker, {
+        op: 'open',
+        fileName: this.options.fileName,
+        lockName: this.options.lockName,
+        lockWaitMs: this.options.lockWaitMs,
+      });
+    } catch (e) {
+      worker.terminate();
+      throw e;
+    }
+    if (this.closed) {
+      worker.terminate();
+      throw new DatabaseClosedError();
+    }
+    return worker;
+  }
+
+  private send(worker: Worker, request: Request): Promise<StatementResult | undefined> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  private settle(response: WorkerResponse): void {
+    const pending = this.pending.get(response.id);
+    if (pending === undefined) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.result);
+    else pending.reject(rebuildError(response.error));
+  }
+
+  /** The worker stopped working: every waiting call fails and the next one starts anew. */
+  private fail(worker: Worker, error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+    worker.terminate();
+    if (this.worker === worker) this.stopWorker();
+  }
+
+  private stopWorker(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.opening = undefined;
+  }
+
+  private askForPersistenceOnce(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    const request = this.options.requestPersistence ?? askForPersistentStorage;
+    // The answer changes nothing here: without persistence the app works the same.
+    request().catch(() => undefined);
+  }
+}
