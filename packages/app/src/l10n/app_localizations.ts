@@ -1,0 +1,142 @@
+// The texts of the user interface. `AppLocalizations` is the one type both text sets implement
+// (en.ts and de.ts), so the compiler checks that every text exists in both languages. A text
+// without placeholders is a string; a text with placeholders is a function of the values it
+// inserts. Numbers are inserted as plain digits. New screens add their entries here, in a
+// section of their own, and then in both sets.
+
+import { AppLocalizationsDe } from './de';
+import { AppLocalizationsEn } from './en';
+
+export type LocaleName = 'en' | 'de';
+
+/** The supported locales, in order; the first is used when the device asks for neither. */
+export const supportedLocales: readonly LocaleName[] = ['de', 'en'];
+
+/** Member names of `Avatar`, in declaration order. */
+export type AvatarKey =
+  | 'owl'
+  | 'fox'
+  | 'cat'
+  | 'dog'
+  | 'panda'
+  | 'frog'
+  | 'bear'
+  | 'rabbit'
+  | 'penguin'
+  | 'lion'
+  | 'dolphin'
+  | 'dragon'
+  | 'dino'
+  | 'trex';
+
+/** Member names of `AvatarFrame`. */
+export type FrameKey = 'none' | 'ring' | 'double_' | 'dashed' | 'gradient' | 'stars' | 'gold';
+
+/** Member names of `AppPalette`. */
+export type PaletteKey = 'standard' | 'ocean' | 'forest' | 'sunset' | 'bubblegum' | 'grape';
+
+/** Member names of `Badge`. */
+export type BadgeKey =
+  | 'firstList'
+  | 'hundredWords'
+  | 'weekStreak'
+  | 'firstScan'
+  | 'perfectSession'
+  | 'nightOwl'
+  | 'earlyBird';
+
+/** Member names of `TtsVoice`. */
+export type VoiceKey = 'britishFemale' | 'britishMale' | 'americanFemale' | 'americanMale';
+
+export interface AppLocalizations {
+  /** The canonical name of the set's locale; the plural rules use it. */
+  readonly localeName: LocaleName;
+
+  // ---- shared ----
+  readonly appTitle: string;
+  readonly somethingWentWrong: string;
+  readonly cancel: string;
+  readonly delete: string;
+  readonly save: string;
+
+  // ---- shell ----
+  readonly tabLearn: string;
+  readonly tabFamily: string;
+  readonly reminderTitle: string;
+  readonly reminderBody: string;
+
+  // ---- sign-in ----
+  readonly signInGreeting: string;
+  readonly signInIntro: string;
+  readonly signInButton: string;
+  readonly signInFailed: string;
+
+  // ---- profile picker and chip ----
+  readonly profilePickerTitle: string;
+  profileYear(grade: number): string;
+  readonly profileDeleteTooltip: string;
+  readonly profileNew: string;
+  readonly profileLimitReached: string;
+  profileChipLabel(name: string): string;
+  profileDeleteConfirmTitle(name: string): string;
+  profileDeleteConfirmBody(name: string): string;
+  profileDeleted(name: string): string;
+
+  // ---- profile editor ----
+  readonly profileEditTitle: string;
+  readonly profileName: string;
+  readonly profileYearLabel: string;
+  readonly profileDailyGoalLabel: string;
+  readonly profileDailyGoalHint: string;
+  readonly profileScreenTimeLabel: string;
+  readonly profileScreenTimeOff: string;
+  profileScreenTimeMinutes(minutes: number): string;
+  readonly profileDyslexicFont: string;
+  readonly profileDyslexicFontHint: string;
+  readonly profileVoiceLabel: string;
+  readonly profileVoiceListen: string;
+  /** Spoken by the voice preview; English in both sets. */
+  readonly profileVoicePreviewSentence: string;
+  profileAvatarPick(name: string): string;
+  profileAvatarLocked(name: string): string;
+  readonly voiceNames: Readonly<Record<VoiceKey, string>>;
+
+  // ---- cosmetics and badges ----
+  readonly avatarNames: Readonly<Record<AvatarKey, string>>;
+  readonly frameNames: Readonly<Record<FrameKey, string>>;
+  readonly paletteNames: Readonly<Record<PaletteKey, string>>;
+  readonly badgeNames: Readonly<Record<BadgeKey, string>>;
+  readonly badgeHints: Readonly<Record<BadgeKey, string>>;
+}
+
+function languageOf(tag: string): string {
+  return tag.split(/[-_]/)[0]?.toLowerCase() ?? '';
+}
+
+const sets = new Map<LocaleName, AppLocalizations>();
+
+/** The text set of a locale whose language is "de" or "en"; any other locale is an error. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const language = languageOf(locale);
+  if (language !== 'de' && language !== 'en') {
+    throw new Error(`AppLocalizations has no texts for the locale "${locale}".`);
+  }
+  let set = sets.get(language);
+  if (set === undefined) {
+    set = language === 'de' ? new AppLocalizationsDe() : new AppLocalizationsEn();
+    sets.set(language, set);
+  }
+  return set;
+}
+
+/**
+ * The locale for the device's preferred languages, tried in order: the first whose language is
+ * German or English decides; German when none is.
+ */
+export function resolveAppLocale(preferred: readonly string[]): LocaleName {
+  for (const tag of preferred) {
+    const language = languageOf(tag);
+    if (language === 'de' || language === 'en') return language;
+  }
+  return supportedLocales[0] ?? 'de';
+}

@@ -1,0 +1,129 @@
+// The German texts.
+
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsDe implements AppLocalizations {
+  readonly localeName = 'de';
+
+  // ---- shared ----
+  readonly appTitle = 'Vocabulary';
+  readonly somethingWentWrong = 'Da ist etwas schiefgegangen.';
+  readonly cancel = 'Abbrechen';
+  readonly delete = 'Löschen';
+  readonly save = 'Speichern';
+
+  // ---- shell ----
+  readonly tabLearn = 'Lernen';
+  readonly tabFamily = 'Familie';
+  readonly reminderTitle = 'Zeit zum Üben!';
+  readonly reminderBody = 'Ein paar Wörter heute? Das dauert nur ein paar Minuten.';
+
+  // ---- sign-in ----
+  readonly signInGreeting = 'Hallo!';
+  readonly signInIntro = 'Ein Erwachsener meldet sich einmal an. Danach kannst du sofort loslegen.';
+  readonly signInButton = 'Anmelden';
+  readonly signInFailed = 'Das hat nicht geklappt. Probier es noch einmal.';
+
+  // ---- profile picker and chip ----
+  readonly profilePickerTitle = 'Wer lernt heute?';
+  profileYear(grade: number): string {
+    return `Klasse ${grade}`;
+  }
+  readonly profileDeleteTooltip = 'Profil löschen';
+  readonly profileNew = 'Neues Profil';
+  readonly profileLimitReached = 'Mehr als 6 Profile gehen nicht.';
+  profileChipLabel(name: string): string {
+    return `Profil wechseln – gerade lernt ${name}`;
+  }
+  profileDeleteConfirmTitle(name: string): string {
+    return `${name} wirklich löschen?`;
+  }
+  profileDeleteConfirmBody(name: string): string {
+    return `Alle Listen, Wörter und der Lernfortschritt von ${name} werden gelöscht. Das lässt sich nicht rückgängig machen.`;
+  }
+  profileDeleted(name: string): string {
+    return `${name} wurde gelöscht.`;
+  }
+
+  // ---- profile editor ----
+  readonly profileEditTitle = 'Profil ändern';
+  readonly profileName = 'Name';
+  readonly profileYearLabel = 'Klasse';
+  readonly profileDailyGoalLabel = 'Wörter pro Tag';
+  readonly profileDailyGoalHint = 'So viele Wörter übst du jeden Tag. Du kannst das später ändern.';
+  readonly profileScreenTimeLabel = 'Bildschirmzeit';
+  readonly profileScreenTimeOff = 'Aus';
+  profileScreenTimeMinutes(minutes: number): string {
+    return `${minutes} Minuten am Tag`;
+  }
+  readonly profileDyslexicFont = 'Leichter lesbare Schrift';
+  readonly profileDyslexicFontHint = 'Buchstaben mit schwerem Fuß (OpenDyslexic).';
+  readonly profileVoiceLabel = 'Stimme';
+  readonly profileVoiceListen = 'Anhören';
+  readonly profileVoicePreviewSentence = "Hello! Let's learn English together.";
+  profileAvatarPick(name: string): string {
+    return `Avatar ${name} wählen`;
+  }
+  profileAvatarLocked(name: string): string {
+    return `Avatar ${name} – gibt es im Laden`;
+  }
+  readonly voiceNames = {
+    britishFemale: 'Britisch, weiblich',
+    britishMale: 'Britisch, männlich',
+    americanFemale: 'Amerikanisch, weiblich',
+    americanMale: 'Amerikanisch, männlich',
+  };
+
+  // ---- cosmetics and badges ----
+  readonly avatarNames = {
+    owl: 'Eule',
+    fox: 'Fuchs',
+    cat: 'Katze',
+    dog: 'Hund',
+    panda: 'Panda',
+    frog: 'Frosch',
+    bear: 'Bär',
+    rabbit: 'Hase',
+    penguin: 'Pinguin',
+    lion: 'Löwe',
+    dolphin: 'Delfin',
+    dragon: 'Drache',
+    dino: 'Dino',
+    trex: 'T-Rex',
+  };
+  readonly frameNames = {
+    none: 'Ohne Rahmen',
+    ring: 'Ring',
+    double_: 'Doppelring',
+    dashed: 'Gestrichelt',
+    gradient: 'Farbverlauf',
+    stars: 'Sterne',
+    gold: 'Gold',
+  };
+  readonly paletteNames = {
+    standard: 'Blau (Standard)',
+    ocean: 'Ozean',
+    forest: 'Wald',
+    sunset: 'Sonnenuntergang',
+    bubblegum: 'Kaugummi',
+    grape: 'Traube',
+  };
+  readonly badgeNames = {
+    firstList: 'Erste Liste',
+    hundredWords: '100 Wörter',
+    weekStreak: '7 Tage am Stück',
+    firstScan: 'Erster Scan',
+    perfectSession: 'Alles richtig',
+    nightOwl: 'Nachteule',
+    earlyBird: 'Frühaufsteher',
+  };
+  readonly badgeHints = {
+    firstList: 'Mach deine erste eigene Liste.',
+    hundredWords: 'Lerne 100 Wörter.',
+    weekStreak: 'Übe 7 Tage hintereinander.',
+    firstScan: 'Scanne eine Seite aus deinem Buch.',
+    perfectSession: 'Schaffe eine Runde ohne einen Fehler.',
+    nightOwl: 'Übe einmal nach 20 Uhr abends.',
+    earlyBird: 'Übe einmal vor 7 Uhr morgens.',
+  };
+}

@@ -1,0 +1,129 @@
+// The English texts.
+
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+
+  // ---- shared ----
+  readonly appTitle = 'Vocabulary';
+  readonly somethingWentWrong = 'Something went wrong.';
+  readonly cancel = 'Cancel';
+  readonly delete = 'Delete';
+  readonly save = 'Save';
+
+  // ---- shell ----
+  readonly tabLearn = 'Learn';
+  readonly tabFamily = 'Family';
+  readonly reminderTitle = 'Time to practise!';
+  readonly reminderBody = 'A few words today? It only takes a couple of minutes.';
+
+  // ---- sign-in ----
+  readonly signInGreeting = 'Hello!';
+  readonly signInIntro = 'A grown-up signs in once. After that you can start straight away.';
+  readonly signInButton = 'Sign in';
+  readonly signInFailed = 'That did not work. Give it another go.';
+
+  // ---- profile picker and chip ----
+  readonly profilePickerTitle = 'Who is learning today?';
+  profileYear(grade: number): string {
+    return `Year ${grade}`;
+  }
+  readonly profileDeleteTooltip = 'Delete profile';
+  readonly profileNew = 'New profile';
+  readonly profileLimitReached = 'No more than 6 profiles.';
+  profileChipLabel(name: string): string {
+    return `Switch profile – ${name} is learning`;
+  }
+  profileDeleteConfirmTitle(name: string): string {
+    return `Really delete ${name}?`;
+  }
+  profileDeleteConfirmBody(name: string): string {
+    return `Every list, word and bit of progress belonging to ${name} will be deleted. This cannot be undone.`;
+  }
+  profileDeleted(name: string): string {
+    return `${name} was deleted.`;
+  }
+
+  // ---- profile editor ----
+  readonly profileEditTitle = 'Edit profile';
+  readonly profileName = 'Name';
+  readonly profileYearLabel = 'Year';
+  readonly profileDailyGoalLabel = 'Words per day';
+  readonly profileDailyGoalHint = 'This many words every day. You can change it later.';
+  readonly profileScreenTimeLabel = 'Screen time';
+  readonly profileScreenTimeOff = 'Off';
+  profileScreenTimeMinutes(minutes: number): string {
+    return `${minutes} minutes a day`;
+  }
+  readonly profileDyslexicFont = 'Easier-to-read letters';
+  readonly profileDyslexicFontHint = 'Letters with a heavier base (OpenDyslexic).';
+  readonly profileVoiceLabel = 'Voice';
+  readonly profileVoiceListen = 'Listen';
+  readonly profileVoicePreviewSentence = "Hello! Let's learn English together.";
+  profileAvatarPick(name: string): string {
+    return `Choose avatar ${name}`;
+  }
+  profileAvatarLocked(name: string): string {
+    return `Avatar ${name} – available in the shop`;
+  }
+  readonly voiceNames = {
+    britishFemale: 'British, female',
+    britishMale: 'British, male',
+    americanFemale: 'American, female',
+    americanMale: 'American, male',
+  };
+
+  // ---- cosmetics and badges ----
+  readonly avatarNames = {
+    owl: 'Owl',
+    fox: 'Fox',
+    cat: 'Cat',
+    dog: 'Dog',
+    panda: 'Panda',
+    frog: 'Frog',
+    bear: 'Bear',
+    rabbit: 'Rabbit',
+    penguin: 'Penguin',
+    lion: 'Lion',
+    dolphin: 'Dolphin',
+    dragon: 'Dragon',
+    dino: 'Dino',
+    trex: 'T-Rex',
+  };
+  readonly frameNames = {
+    none: 'No frame',
+    ring: 'Ring',
+    double_: 'Double ring',
+    dashed: 'Dashed',
+    gradient: 'Gradient',
+    stars: 'Stars',
+    gold: 'Gold',
+  };
+  readonly paletteNames = {
+    standard: 'Blue (standard)',
+    ocean: 'Ocean',
+    forest: 'Forest',
+    sunset: 'Sunset',
+    bubblegum: 'Bubblegum',
+    grape: 'Grape',
+  };
+  readonly badgeNames = {
+    firstList: 'First list',
+    hundredWords: '100 words',
+    weekStreak: '7 days running',
+    firstScan: 'First scan',
+    perfectSession: 'All correct',
+    nightOwl: 'Night owl',
+    earlyBird: 'Early bird',
+  };
+  readonly badgeHints = {
+    firstList: 'Make your first own list.',
+    hundredWords: 'Learn 100 words.',
+    weekStreak: 'Practise 7 days in a row.',
+    firstScan: 'Scan a page from your book.',
+    perfectSession: 'Finish a round without a mistake.',
+    nightOwl: 'Practise once after 20 in the evening.',
+    earlyBird: 'Practise once before 7 in the morning.',
+  };
+}
