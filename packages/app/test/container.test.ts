@@ -191,6 +191,17 @@ describe('plain providers', () => {
     expect(() => c.read(a)).toThrow(/depends on itself/);
   });
 
+  it('builds again when a watched provider changes while the value is being built', () => {
+    const c = new ProviderContainer();
+    const n = stateProvider(() => 0);
+    const bumper = provider(() => {
+      c.set(n, 1);
+      return 'bumped';
+    });
+    const both = provider((ref) => `${ref.watch(n)} ${ref.watch(bumper)}`);
+    expect(c.read(both)).toBe('1 bumped');
+  });
+
   it('replaces builds with overrides', () => {
     const p = provider(() => 'real');
     const q = provider(() => 'real');

@@ -439,11 +439,17 @@ export class ProviderContainer {
 
   private ensureFresh(e: Element): void {
     if (e.building) throw new Error(`${e.provider.name} depends on itself.`);
-    if (!e.initialised) {
+    // A build during which something it watched changed is dropped and made again.
+    for (let round = 0; this.needsBuild(e); round++) {
+      if (round === 100) throw new Error(`${e.provider.name} keeps changing while it is built.`);
       this.rebuild(e);
-      return;
     }
-    if (e.freshness === 'clean') return;
+  }
+
+  /** Whether the value must be built; a possibly stale value whose inputs held is kept. */
+  private needsBuild(e: Element): boolean {
+    if (!e.initialised) return true;
+    if (e.freshness === 'clean') return false;
     if (e.freshness === 'check') {
       for (const [dep, seen] of e.deps) {
         this.ensureFresh(dep);
@@ -454,10 +460,10 @@ export class ProviderContainer {
       }
       if (!e.byDependency && freshnessOf(e) === 'check') {
         e.freshness = 'clean';
-        return;
+        return false;
       }
     }
-    this.rebuild(e);
+    return true;
   }
 
   private rebuild(e: Element): void {
@@ -480,15 +486,23 @@ export class ProviderContainer {
     } finally {
       e.building = false;
     }
-    e.initialised = true;
-    e.freshness = 'clean';
-    e.byDependency = false;
     for (const dep of oldDeps.keys()) {
       if (!e.deps.has(dep)) {
         dep.dependents.delete(e);
         this.maybeScheduleDisposal(dep);
       }
     }
+    if (e.generation !== generation) {
+      // Released while it was built: a watched provider changed meanwhile.
+      e.freshness = 'dirty';
+      if (e.provider.kind === 'future' && failure === undefined) {
+        Promise.resolve(result).catch(() => undefined);
+      }
+      return;
+    }
+    e.initialised = true;
+    e.freshness = 'clean';
+    e.byDependency = false;
 
     switch (e.provider.kind) {
       case 'plain':
@@ -572,7 +586,7 @@ export class ProviderContainer {
   }
 
   private markDirty(e: Element, byDependency: boolean): void {
-    if (!e.initialised || e.disposed) return;
+    if (e.disposed || (!e.initialised && !e.building)) return;
     if (byDependency) e.byDependency = true;
     if (e.freshness === 'dirty') return;
     e.freshness = 'dirty';
