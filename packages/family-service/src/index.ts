@@ -33,3 +33,12 @@ export {
   type Synthesizer,
   type TtsModuleOptions,
 } from './api/tts';
+export {
+  createSttModule,
+  machineSpeechToText,
+  PocketsphinxSpeechToText,
+  silentSpeechToText,
+  type SpeechToText,
+} from './api/stt';
+export { createOcrModule } from './api/ocr';
+export { TesseractPageReader, type PageLine, type PageReader } from './ocr/page_reader';

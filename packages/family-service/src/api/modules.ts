@@ -4,6 +4,9 @@ import type { Realm } from '../realm/realm';
 import type { FamilyServiceOptions } from '../server';
 import type { SchemaStep, Store } from '../store';
 import type { ApiRouter } from './router';
+import { dictionaryModule } from './dictionary';
+import { ocrModule } from './ocr';
+import { sttModule } from './stt';
 import { ttsModule } from './tts';
 
 export interface ServiceContext {
@@ -21,4 +24,4 @@ export interface ApiModule {
   routes(api: ApiRouter, context: ServiceContext): void;
 }
 
-export const apiModules: readonly ApiModule[] = [ttsModule];
+export const apiModules: readonly ApiModule[] = [ttsModule, sttModule, ocrModule, dictionaryModule];

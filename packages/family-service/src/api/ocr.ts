@@ -1,0 +1,154 @@
+// Page recognition: POST /v1/ocr takes a photo as a job of the signed-in account, GET
+// /v1/ocr/:jobId tells how the job stands. Jobs run one at a time on one engine; the photo is
+// kept in the data folder only until its job has ended. Job ids are random and unguessable,
+// and a job is only shown to the account that made it.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { readMultipart } from '../http/multipart';
+import { TesseractPageReader, type PageLine, type PageReader } from '../ocr/page_reader';
+import type { ApiModule } from './modules';
+import { ApiError, problemTitles } from './router';
+
+/** Photos larger than this are refused. */
+export const ocrUploadLimit = 20 * 1024 * 1024;
+
+export const unreadableFileTitle = 'Diese Datei kann ich nicht lesen.';
+
+/** What the engine reads; the other accepted types end as failed jobs. */
+const readableTypes = new Set(['image/jpeg', 'image/png']);
+const unreadableTypes = new Set(['image/heic', 'image/heif', 'application/pdf']);
+
+type JobStatus = 'queued' | 'working' | 'done' | 'failed';
+
+interface JobRow {
+  readonly status: JobStatus;
+  readonly lines: string | null;
+}
+
+export function createOcrModule(
+  makeReader: () => PageReader = () => new TesseractPageReader(),
+): ApiModule {
+  return {
+    name: 'ocr',
+    schema: [
+      {
+        name: 'ocr.1',
+        sql: `CREATE TABLE ocr_jobs (
+          id TEXT PRIMARY KEY,
+          account_id TEXT NOT NULL,
+          profile_id TEXT NOT NULL,
+          content_type TEXT NOT NULL,
+          status TEXT NOT NULL,
+          lines TEXT,
+          created_at INTEGER NOT NULL,
+          finished_at INTEGER
+        )`,
+      },
+    ],
+    routes(api, { store, options }) {
+      const db = store.db;
+      const reader = makeReader();
+      const uploads = join(options.dataDir, 'ocr-uploads');
+      // Jobs that a stop interrupted have lost their engine: they end as failed, their photos go.
+      rmSync(uploads, { recursive: true, force: true });
+      mkdirSync(uploads, { recursive: true, mode: 0o700 });
+      db.prepare(
+        "UPDATE ocr_jobs SET status = 'failed', finished_at = ? WHERE status IN ('queued', 'working')",
+      ).run(nowSeconds());
+
+      const insert = db.prepare<[string, string, string, string, JobStatus, number]>(
+        'INSERT INTO ocr_jobs (id, account_id, profile_id, content_type, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      const finish = db.prepare<[JobStatus, string | null, number, string]>(
+        'UPDATE ocr_jobs SET status = ?, lines = ?, finished_at = ? WHERE id = ?',
+      );
+      const markWorking = db.prepare<[string]>(
+        "UPDATE ocr_jobs SET status = 'working' WHERE id = ?",
+      );
+      const find = db.prepare<[string, string], JobRow>(
+        'SELECT status, lines FROM ocr_jobs WHERE id = ? AND account_id = ?',
+      );
+
+      const queue: string[] = [];
+      let running = false;
+
+      const runQueue = async (): Promise<void> => {
+        if (running) return;
+        running = true;
+        try {
+          for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+            const photo = join(uploads, id);
+            let status: JobStatus = 'failed';
+            let lines: string | null = null;
+            try {
+              markWorking.run(id);
+              lines = JSON.stringify(await reader.read(await readFile(photo)));
+              status = 'done';
+            } catch {
+              // the job ends as failed
+            }
+            // The photo goes before the job is seen as ended.
+            await rm(photo, { force: true }).catch(() => undefined);
+            try {
+              finish.run(status, lines, nowSeconds(), id);
+            } catch {
+              // the service has closed its store meanwhile
+            }
+          }
+        } finally {
+          running = false;
+          // The engine holds a few hundred megabytes: it goes when no job is left.
+          await reader.close();
+        }
+      };
+
+      api.post('/v1/ocr', async (request) => {
+        const form = await readMultipart(request, ocrUploadLimit);
+        const file = form.files.get('file');
+        const profileId = form.fields.get('profile_id') ?? '';
+        if (file === undefined || profileId.length === 0 || profileId.length > 100) {
+          throw new ApiError(400, problemTitles.badRequest);
+        }
+        const readable = readableTypes.has(file.contentType);
+        if (!readable && !unreadableTypes.has(file.contentType)) {
+          throw new ApiError(415, unreadableFileTitle);
+        }
+        const id = randomBytes(18).toString('base64url');
+        const now = nowSeconds();
+        if (!readable) {
+          insert.run(id, request.accountId, profileId, file.contentType, 'failed', now);
+          return { status: 202, body: { job_id: id } };
+        }
+        await writeFile(join(uploads, id), file.bytes, { mode: 0o600 });
+        insert.run(id, request.accountId, profileId, file.contentType, 'queued', now);
+        queue.push(id);
+        void runQueue();
+        return { status: 202, body: { job_id: id } };
+      });
+
+      api.get('/v1/ocr/:jobId', (request) => {
+        const job = find.get(request.params.jobId, request.accountId);
+        if (job === undefined) throw new ApiError(404, problemTitles.notFound);
+        if (job.status !== 'done') return { status: 200, body: { status: job.status } };
+        return { status: 200, body: { status: 'done', lines: parseLines(job.lines) } };
+      });
+    },
+  };
+}
+
+export const ocrModule = createOcrModule();
+
+function parseLines(text: string | null): PageLine[] {
+  try {
+    const lines: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(lines) ? (lines as PageLine[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}

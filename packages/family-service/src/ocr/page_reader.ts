@@ -1,0 +1,152 @@
+// Reads a page photo with tesseract.js in Node: one engine worker with the German and English
+// "4.0.0_best_int" data of the installed packages, started for a run of jobs and ended when
+// none is left. Nothing is fetched from elsewhere and nothing is cached.
+import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createWorker, OEM, type Worker } from 'tesseract.js';
+
+export interface PageLine {
+  readonly text: string;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface PageReader {
+  /** Every line of every block in the engine's order; rejects when the image is unreadable. */
+  read(image: Buffer): Promise<PageLine[]>;
+  /** Ends the engine when it is running; a later `read` starts it again. */
+  close(): Promise<void>;
+}
+
+const languages = ['deu', 'eng'] as const;
+const dataVariant = '4.0.0_best_int';
+
+/** The packaged language files; throws a clear error when one of them is missing. */
+export function languageFiles(): Record<(typeof languages)[number], string> {
+  const require = createRequire(import.meta.url);
+  const files = {} as Record<(typeof languages)[number], string>;
+  for (const lang of languages) {
+    const folder = dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`));
+    const file = join(folder, dataVariant, `${lang}.traineddata.gz`);
+    if (!existsSync(file)) throw new Error(`text recognition data missing: ${file}`);
+    files[lang] = file;
+  }
+  return files;
+}
+
+/**
+ * The engine reads all languages from one folder: the packaged files are copied side by side
+ * into one under the system's temporary folder (written under another name and renamed, so a
+ * half-written copy is never read).
+ */
+function languageFolder(files: Record<string, string>): string {
+  const folder = join(tmpdir(), `tindrel-tesseract-${dataVariant}`);
+  mkdirSync(folder, { recursive: true });
+  for (const [lang, source] of Object.entries(files)) {
+    const target = join(folder, `${lang}.traineddata.gz`);
+    if (existsSync(target) && statSync(target).size === statSync(source).size) continue;
+    const part = `${target}.${String(process.pid)}.part`;
+    copyFileSync(source, part);
+    renameSync(part, target);
+  }
+  return folder;
+}
+
+export class TesseractPageReader implements PageReader {
+  private worker: Promise<Worker> | null = null;
+  private readonly files = languageFiles();
+
+  constructor(private readonly startTimeoutMs = 60_000) {}
+
+  async read(image: Buffer): Promise<PageLine[]> {
+    const worker = await this.started();
+    try {
+      const result = await worker.recognize(image, {}, { blocks: true, text: false });
+      return linesOf(result.data.blocks);
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    if (worker === null) return;
+    try {
+      await (await worker).terminate();
+    } catch {
+      // it never started
+    }
+  }
+
+  private started(): Promise<Worker> {
+    if (this.worker === null) {
+      const starting = createWorker([...languages], OEM.LSTM_ONLY, {
+        langPath: languageFolder(this.files),
+        gzip: true,
+        cacheMethod: 'none',
+        logger: () => undefined,
+        // Without a handler the engine rethrows a failed job's message as an uncaught error.
+        errorHandler: () => undefined,
+      });
+      let timer: NodeJS.Timeout | undefined;
+      const timed = Promise.race([
+        starting,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            reject(new Error('the text recognition engine did not start in time'));
+          }, this.startTimeoutMs);
+        }),
+      ]).finally(() => {
+        clearTimeout(timer);
+      });
+      this.worker = timed;
+      timed.catch(() => {
+        if (this.worker === timed) this.worker = null;
+        starting.then((late) => late.terminate()).catch(() => undefined);
+      });
+    }
+    return this.worker.catch((error: unknown) => {
+      throw error instanceof Error ? error : new Error(String(error));
+    });
+  }
+}
+
+interface EngineBlock {
+  readonly paragraphs?: readonly {
+    readonly lines?: readonly {
+      readonly text?: unknown;
+      readonly bbox?: {
+        readonly x0: number;
+        readonly y0: number;
+        readonly x1: number;
+        readonly y1: number;
+      };
+    }[];
+  }[];
+}
+
+/** The lines of the engine's blocks in order; a line's trailing line break is dropped. */
+export function linesOf(blocks: readonly EngineBlock[] | null | undefined): PageLine[] {
+  const lines: PageLine[] = [];
+  for (const block of blocks ?? []) {
+    for (const paragraph of block.paragraphs ?? []) {
+      for (const line of paragraph.lines ?? []) {
+        if (typeof line.text !== 'string' || line.bbox === undefined) continue;
+        const { x0, y0, x1, y1 } = line.bbox;
+        lines.push({
+          text: line.text.replace(/\r?\n$/, ''),
+          left: x0,
+          top: y0,
+          right: x1,
+          bottom: y1,
+        });
+      }
+    }
+  }
+  return lines;
+}

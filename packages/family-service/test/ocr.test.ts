@@ -1,0 +1,249 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesOf } from '../src/ocr/page_reader';
+import { createOcrModule, type FamilyService, type PageLine, type PageReader } from '../src/index';
+import { signIn, startTestService, tempDataDir } from './support';
+
+const line = (text: string, top: number): PageLine => ({
+  text,
+  left: 10,
+  top,
+  right: 90.5,
+  bottom: top + 12,
+});
+
+/** A reader that answers `answer` for each photo; a photo starting with "hold" waits. */
+class ScriptedReader implements PageReader {
+  readonly photos: Buffer[] = [];
+  answer: PageLine[] | Error = [line('der Hund', 10), line('dog', 10)];
+  reading = 0;
+  mostAtOnce = 0;
+  closes = 0;
+  private held: (() => void)[] = [];
+
+  async read(image: Buffer): Promise<PageLine[]> {
+    this.photos.push(image);
+    this.reading++;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.reading);
+    try {
+      if (image.toString('latin1').startsWith('hold')) {
+        await new Promise<void>((resolve) => this.held.push(resolve));
+      }
+      const answer = this.answer;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    } finally {
+      this.reading--;
+    }
+  }
+
+  close(): Promise<void> {
+    this.closes++;
+    return Promise.resolve();
+  }
+
+  release(): void {
+    for (const resolve of this.held) resolve();
+    this.held = [];
+  }
+}
+
+const data = tempDataDir();
+let reader = new ScriptedReader();
+let service: FamilyService;
+let greta = '';
+let paul = '';
+
+async function start(): Promise<void> {
+  service = await startTestService({
+    dataDir: data.dir,
+    extraModules: [createOcrModule(() => reader)],
+  });
+}
+
+beforeAll(async () => {
+  await start();
+  greta = (await signIn(service, 'Greta')).access_token ?? '';
+  paul = (await signIn(service, 'Paul')).access_token ?? '';
+});
+
+afterAll(async () => {
+  reader.release();
+  await service.close();
+  data.remove();
+});
+
+beforeEach(() => {
+  reader.answer = [line('der Hund', 10), line('dog', 10)];
+});
+
+function upload(
+  photo: string | Buffer,
+  type: string,
+  fields: Record<string, string> = { profile_id: 'profile-1' },
+  token = greta,
+) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.set(name, value);
+  form.set('file', new Blob([photo], { type }), 'page');
+  return fetch(new URL('/v1/ocr', service.origin), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+}
+
+async function jobOf(res: Response): Promise<string> {
+  expect(res.status).toBe(202);
+  const body = (await res.json()) as { job_id?: unknown };
+  expect(body.job_id).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  return body.job_id as string;
+}
+
+async function poll(id: string, token = greta): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(new URL(`/v1/ocr/${id}`, service.origin), {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+async function finished(id: string): Promise<unknown> {
+  for (let i = 0; i < 200; i++) {
+    const { body } = await poll(id);
+    const status = (body as { status?: unknown }).status;
+    if (status === 'done' || status === 'failed') return body;
+    expect(['queued', 'working']).toContain(status);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('the job never ended');
+}
+
+const uploads = () => readdirSync(join(data.dir, 'ocr-uploads'));
+
+describe('page recognition jobs', () => {
+  it('reads the photo, answers its lines and deletes the photo', async () => {
+    const id = await jobOf(await upload('png bytes', 'image/png'));
+    expect(await finished(id)).toEqual({
+      status: 'done',
+      lines: [line('der Hund', 10), line('dog', 10)],
+    });
+    expect(reader.photos.at(-1)?.toString()).toBe('png bytes');
+    expect(uploads()).toEqual([]);
+    // The engine is ended once no job is left.
+    await vi.waitFor(() => {
+      expect(reader.closes).toBeGreaterThan(0);
+    });
+  });
+
+  it('gives every job its own id, shown only to its own account', async () => {
+    const first = await jobOf(await upload('one', 'image/jpeg'));
+    const second = await jobOf(await upload('two', 'image/jpeg'));
+    expect(first).not.toBe(second);
+    await finished(second);
+    expect(await poll(first, paul)).toEqual({ status: 404, body: expect.anything() as unknown });
+    expect((await poll('no-such-job')).status).toBe(404);
+    const anonymous = await fetch(new URL(`/v1/ocr/${first}`, service.origin));
+    expect(anonymous.status).toBe(401);
+  });
+
+  it.each(['image/heic', 'image/heif', 'application/pdf'])(
+    'ends a %s upload as failed without reading it',
+    async (type) => {
+      const before = reader.photos.length;
+      const id = await jobOf(await upload('%PDF-1.4', type));
+      expect(await poll(id)).toEqual({ status: 200, body: { status: 'failed' } });
+      expect(reader.photos).toHaveLength(before);
+      expect(uploads()).toEqual([]);
+    },
+  );
+
+  it('ends the job as failed when the engine cannot read the photo', async () => {
+    reader.answer = new Error('Error attempting to read image.');
+    const id = await jobOf(await upload('broken', 'image/png'));
+    expect(await finished(id)).toEqual({ status: 'failed' });
+    expect(uploads()).toEqual([]);
+  });
+
+  it.each([
+    ['a type it cannot read', () => upload('GIF89a', 'image/gif'), 415],
+    ['no profile id', () => upload('x', 'image/png', {}), 400],
+    [
+      'an overlong profile id',
+      () => upload('x', 'image/png', { profile_id: 'p'.repeat(101) }),
+      400,
+    ],
+  ])('refuses an upload with %s', async (_, send, status) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    if (status === 415)
+      expect(await res.json()).toMatchObject({ title: 'Diese Datei kann ich nicht lesen.' });
+  });
+
+  it('refuses a form without a file part', async () => {
+    const form = new FormData();
+    form.set('profile_id', 'p');
+    const res = await fetch(new URL('/v1/ocr', service.origin), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${greta}` },
+      body: form,
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('runs the jobs one at a time, in order', async () => {
+    const held = await jobOf(await upload('hold page', 'image/png'));
+    const next = await jobOf(await upload('next page', 'image/png'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await poll(held)).body).toEqual({ status: 'working' });
+    expect((await poll(next)).body).toEqual({ status: 'queued' });
+    expect(uploads()).toHaveLength(2);
+    reader.release();
+    await finished(held);
+    await finished(next);
+    expect(reader.mostAtOnce).toBe(1);
+    expect(reader.photos.slice(-2).map((p) => p.toString())).toEqual(['hold page', 'next page']);
+  });
+
+  it('ends the jobs a stop interrupted as failed and drops their photos', async () => {
+    const held = await jobOf(await upload('hold for the restart', 'image/png'));
+    const queued = await jobOf(await upload('waiting', 'image/png'));
+    await service.close();
+    const stuck = reader;
+    reader = new ScriptedReader();
+    await start();
+    stuck.release();
+    expect(uploads()).toEqual([]);
+    for (const id of [held, queued]) {
+      expect(await poll(id)).toEqual({ status: 200, body: { status: 'failed' } });
+    }
+    expect(reader.photos).toHaveLength(0);
+  });
+});
+
+describe('the lines of the engine', () => {
+  it('takes every line of every block in order, without its trailing line break', () => {
+    const bbox = (x0: number, y0: number) => ({ x0, y0, x1: x0 + 5, y1: y0 + 2 });
+    expect(
+      linesOf([
+        {
+          paragraphs: [
+            {
+              lines: [
+                { text: 'die Tür\n', bbox: bbox(1, 1) },
+                { text: 'schön ', bbox: bbox(1, 9) },
+              ],
+            },
+            { lines: [{ text: 5, bbox: bbox(1, 20) }, { text: 'no box' }] },
+          ],
+        },
+        { paragraphs: [{ lines: [{ text: 'door\n', bbox: bbox(50, 1) }] }] },
+      ]),
+    ).toEqual([
+      { text: 'die Tür', left: 1, top: 1, right: 6, bottom: 3 },
+      { text: 'schön ', left: 1, top: 9, right: 6, bottom: 11 },
+      { text: 'door', left: 50, top: 1, right: 55, bottom: 3 },
+    ]);
+    expect(linesOf(null)).toEqual([]);
+  });
+});
