@@ -4,6 +4,7 @@
 // bound in as additional data, so a record moved under another name does not open either.
 // This database is separate from the SQLite file: wiping that leaves these values alone.
 // Anything that cannot be opened (a damaged record, a lost key) is an error, never a silent reset.
+import { requestResult, transactionDone } from '../indexed_db';
 import type { SecureStorage } from './index';
 
 const keyStoreName = 'keys';
@@ -30,31 +31,6 @@ export class UnreadableSecureValueError extends Error {
     super(`secure storage: the value of "${key}" cannot be read`, { cause });
     this.name = 'UnreadableSecureValueError';
   }
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('secure storage: request failed'));
-    };
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onerror = () => {
-      reject(tx.error ?? new Error('secure storage: transaction failed'));
-    };
-    tx.onabort = () => {
-      reject(tx.error ?? new Error('secure storage: transaction aborted'));
-    };
-  });
 }
 
 function isSealedValue(value: unknown): value is SealedValue {
