@@ -1,6 +1,7 @@
 // Builds the app when its build is missing or older than its sources, starts the local stand-in
 // of the family service (app, API and sign-in on one origin) and prints the address to open.
-//   TINDREL_PORT (default 5175), TINDREL_DATA_DIR (default .data), TINDREL_ACCESS_TOKEN_TTL
+//   TINDREL_PORT (default 5175), TINDREL_DATA_DIR (default .data), TINDREL_ACCESS_TOKEN_TTL,
+//   TINDREL_TTS_RATE_LIMIT
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
