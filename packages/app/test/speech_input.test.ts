@@ -1,5 +1,6 @@
 import { Ok } from '@tindrel/domain';
-import { describe, expect, it } from 'vitest';
+import { createSttModule } from '@tindrel/family-service';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/data/api/api_client';
 import {
   SherpaSpeechInput,
@@ -17,6 +18,9 @@ import {
   FakeSpeechRecognizerEngine,
 } from '../src/platform/speech_recognizer/fake';
 import { FakeSupportStorage } from '../src/platform/support_storage/fake';
+import { NodeHttpTransport } from './support/node_http_transport';
+import { signInForTest } from './support/sign_in';
+import { startStandIn, type StandIn } from './support/stand_in';
 
 const modelBytes = (n: number) => new Uint8Array(n).fill(n & 0xff);
 
@@ -338,5 +342,42 @@ describe('recognition by the server', () => {
     expect(await input.initialize()).toBe(false);
     expect(input.brokenBeyondRetry).toBe(true);
     expect(await input.startListening()).toBe(false);
+  });
+});
+
+describe('recognition by the stand-in service', () => {
+  let standIn: StandIn;
+  let token = '';
+  const heard: Buffer[] = [];
+
+  beforeAll(async () => {
+    standIn = await startStandIn({
+      extraModules: [
+        createSttModule(() => ({
+          transcribe: (clip) => {
+            heard.push(clip);
+            return Promise.resolve('Ice-cream!');
+          },
+        })),
+      ],
+    });
+    token = await signInForTest(standIn, 'Greta');
+  });
+
+  afterAll(async () => {
+    await standIn.stop();
+  });
+
+  it('sends the clip as the service reads it and answers its cleaned text', async () => {
+    const r = rig({ assets: new FakeModelAssets() });
+    const api = new ApiClient(
+      { accessToken: Promise.resolve(new Ok(token)) },
+      { baseUrl: standIn.service.origin, transport: new NodeHttpTransport() },
+    );
+    const input = new ServerSpeechInput(api, r);
+    expect(await speak(input, r, seconds(2))).toBe('ice cream');
+    expect(heard.map((clip) => [clip.byteLength, clip.toString('latin1', 0, 4)])).toEqual([
+      [64044, 'RIFF'],
+    ]);
   });
 });

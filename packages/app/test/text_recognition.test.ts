@@ -42,7 +42,7 @@ describe('MlKitTextRecognition', () => {
 });
 
 describe('the engine blocks', () => {
-  it('flattens paragraphs, drops the trailing line break only and keeps the boxes', () => {
+  it('flattens paragraphs, drops only the line breaks at the end and keeps the boxes', () => {
     const bbox = (x0: number, y0: number) => ({ x0, y0, x1: x0 + 40, y1: y0 + 10 });
     const blocks = blocksOf([
       {
@@ -50,7 +50,7 @@ describe('the engine blocks', () => {
           {
             lines: [
               { text: 'Straße \n', bbox: bbox(1, 2) },
-              { text: 'Äpfel', bbox: bbox(1, 20) },
+              { text: 'Äpfel\n\n', bbox: bbox(1, 20) },
             ],
           },
           { lines: [{ text: '\n', bbox: bbox(1, 40) }] },

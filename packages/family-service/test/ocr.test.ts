@@ -13,6 +13,12 @@ const line = (text: string, top: number): PageLine => ({
   bottom: top + 12,
 });
 
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** A "photo": the PNG signature, then a text the scripted reader reads. */
+const png = (text: string) => Buffer.concat([pngSignature, Buffer.from(text)]);
+const jpeg = (text: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(text)]);
+const textOf = (photo: Buffer | undefined) => photo?.subarray(pngSignature.length).toString();
+
 /** A reader that answers `answer` for each photo; a photo starting with "hold" waits. */
 class ScriptedReader implements PageReader {
   readonly photos: Buffer[] = [];
@@ -27,7 +33,7 @@ class ScriptedReader implements PageReader {
     this.reading++;
     this.mostAtOnce = Math.max(this.mostAtOnce, this.reading);
     try {
-      if (image.toString('latin1').startsWith('hold')) {
+      if (textOf(image)?.startsWith('hold') === true) {
         await new Promise<void>((resolve) => this.held.push(resolve));
       }
       const answer = this.answer;
@@ -123,12 +129,12 @@ const uploads = () => readdirSync(join(data.dir, 'ocr-uploads'));
 
 describe('page recognition jobs', () => {
   it('reads the photo, answers its lines and deletes the photo', async () => {
-    const id = await jobOf(await upload('png bytes', 'image/png'));
+    const id = await jobOf(await upload(png('png bytes'), 'image/png'));
     expect(await finished(id)).toEqual({
       status: 'done',
       lines: [line('der Hund', 10), line('dog', 10)],
     });
-    expect(reader.photos.at(-1)?.toString()).toBe('png bytes');
+    expect(textOf(reader.photos.at(-1))).toBe('png bytes');
     expect(uploads()).toEqual([]);
     // The engine is ended once no job is left.
     await vi.waitFor(() => {
@@ -137,8 +143,8 @@ describe('page recognition jobs', () => {
   });
 
   it('gives every job its own id, shown only to its own account', async () => {
-    const first = await jobOf(await upload('one', 'image/jpeg'));
-    const second = await jobOf(await upload('two', 'image/jpeg'));
+    const first = await jobOf(await upload(jpeg('one'), 'image/jpeg'));
+    const second = await jobOf(await upload(jpeg('two'), 'image/jpeg'));
     expect(first).not.toBe(second);
     await finished(second);
     expect(await poll(first, paul)).toEqual({ status: 404, body: expect.anything() as unknown });
@@ -158,9 +164,21 @@ describe('page recognition jobs', () => {
     },
   );
 
+  it.each([
+    ['a PNG upload that is no PNG', () => upload(jpeg('x'), 'image/png')],
+    ['a JPEG upload that is no JPEG', () => upload(png('x'), 'image/jpeg')],
+  ])('ends %s as failed without reading it', async (_, send) => {
+    const before = reader.photos.length;
+    expect(await poll(await jobOf(await send()))).toEqual({
+      status: 200,
+      body: { status: 'failed' },
+    });
+    expect(reader.photos).toHaveLength(before);
+  });
+
   it('ends the job as failed when the engine cannot read the photo', async () => {
     reader.answer = new Error('Error attempting to read image.');
-    const id = await jobOf(await upload('broken', 'image/png'));
+    const id = await jobOf(await upload(png('broken'), 'image/png'));
     expect(await finished(id)).toEqual({ status: 'failed' });
     expect(uploads()).toEqual([]);
   });
@@ -192,8 +210,8 @@ describe('page recognition jobs', () => {
   });
 
   it('runs the jobs one at a time, in order', async () => {
-    const held = await jobOf(await upload('hold page', 'image/png'));
-    const next = await jobOf(await upload('next page', 'image/png'));
+    const held = await jobOf(await upload(png('hold page'), 'image/png'));
+    const next = await jobOf(await upload(png('next page'), 'image/png'));
     await new Promise((r) => setTimeout(r, 50));
     expect((await poll(held)).body).toEqual({ status: 'working' });
     expect((await poll(next)).body).toEqual({ status: 'queued' });
@@ -202,12 +220,12 @@ describe('page recognition jobs', () => {
     await finished(held);
     await finished(next);
     expect(reader.mostAtOnce).toBe(1);
-    expect(reader.photos.slice(-2).map((p) => p.toString())).toEqual(['hold page', 'next page']);
+    expect(reader.photos.slice(-2).map(textOf)).toEqual(['hold page', 'next page']);
   });
 
   it('ends the jobs a stop interrupted as failed and drops their photos', async () => {
-    const held = await jobOf(await upload('hold for the restart', 'image/png'));
-    const queued = await jobOf(await upload('waiting', 'image/png'));
+    const held = await jobOf(await upload(png('hold for the restart'), 'image/png'));
+    const queued = await jobOf(await upload(png('waiting'), 'image/png'));
     await service.close();
     const stuck = reader;
     reader = new ScriptedReader();
@@ -222,7 +240,7 @@ describe('page recognition jobs', () => {
 });
 
 describe('the lines of the engine', () => {
-  it('takes every line of every block in order, without its trailing line break', () => {
+  it('takes every line of every block in order, without the line breaks ending it', () => {
     const bbox = (x0: number, y0: number) => ({ x0, y0, x1: x0 + 5, y1: y0 + 2 });
     expect(
       linesOf([
@@ -231,7 +249,7 @@ describe('the lines of the engine', () => {
             {
               lines: [
                 { text: 'die Tür\n', bbox: bbox(1, 1) },
-                { text: 'schön ', bbox: bbox(1, 9) },
+                { text: 'schön \n\n', bbox: bbox(1, 9) },
               ],
             },
             { lines: [{ text: 5, bbox: bbox(1, 20) }, { text: 'no box' }] },

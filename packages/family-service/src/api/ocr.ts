@@ -117,7 +117,7 @@ export function createOcrModule(
         }
         const id = randomBytes(18).toString('base64url');
         const now = nowSeconds();
-        if (!readable) {
+        if (!readable || !looksLike(file.contentType, file.bytes)) {
           insert.run(id, request.accountId, profileId, file.contentType, 'failed', now);
           return { status: 202, body: { job_id: id } };
         }
@@ -139,6 +139,15 @@ export function createOcrModule(
 }
 
 export const ocrModule = createOcrModule();
+
+/** Whether the bytes begin as a file of the type does: anything else never reaches the engine. */
+function looksLike(contentType: string, bytes: Buffer): boolean {
+  const signature = contentType === 'image/png' ? pngSignature : jpegSignature;
+  return bytes.subarray(0, signature.length).equals(signature);
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const jpegSignature = Buffer.from([0xff, 0xd8, 0xff]);
 
 function parseLines(text: string | null): PageLine[] {
   try {

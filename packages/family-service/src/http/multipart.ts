@@ -25,7 +25,7 @@ export async function readMultipart(request: ApiRequest, limit: number): Promise
     const parsed = new Request('http://localhost/', {
       method: 'POST',
       headers: { 'content-type': contentType },
-      body,
+      body: new Uint8Array(body),
     });
     // eslint-disable-next-line @typescript-eslint/no-deprecated -- a small form, already read whole under a byte limit
     form = await parsed.formData();

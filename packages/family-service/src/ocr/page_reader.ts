@@ -130,7 +130,7 @@ interface EngineBlock {
   }[];
 }
 
-/** The lines of the engine's blocks in order; a line's trailing line break is dropped. */
+/** The lines of the engine's blocks in order; the line breaks that end a line (two at the end of a paragraph) are dropped. */
 export function linesOf(blocks: readonly EngineBlock[] | null | undefined): PageLine[] {
   const lines: PageLine[] = [];
   for (const block of blocks ?? []) {
@@ -139,7 +139,7 @@ export function linesOf(blocks: readonly EngineBlock[] | null | undefined): Page
         if (typeof line.text !== 'string' || line.bbox === undefined) continue;
         const { x0, y0, x1, y1 } = line.bbox;
         lines.push({
-          text: line.text.replace(/\r?\n$/, ''),
+          text: line.text.replace(/[\r\n]+$/, ''),
           left: x0,
           top: y0,
           right: x1,

@@ -2,7 +2,7 @@
 // the engine's order, a line's box in image pixels.
 
 export interface RecognizedLine {
-  /** As recognised, without a trailing line break. */
+  /** As recognised, without the line breaks that end it. */
   readonly text: string;
   readonly left: number;
   readonly top: number;

@@ -112,13 +112,13 @@ interface EngineBlock {
   readonly paragraphs?: readonly { readonly lines?: readonly EngineLine[] }[];
 }
 
-/** Every line of every block in the engine's order; a line's trailing line break is dropped. */
+/** Every line of every block in the engine's order; the line breaks that end a line (two at the end of a paragraph) are dropped. */
 export function blocksOf(blocks: readonly EngineBlock[] | null | undefined): RecognizedBlock[] {
   return (blocks ?? []).map((block) => {
     const lines: RecognizedLine[] = [];
     for (const paragraph of block.paragraphs ?? []) {
       for (const line of paragraph.lines ?? []) {
-        const text = typeof line.text === 'string' ? line.text.replace(/\r?\n$/, '') : '';
+        const text = typeof line.text === 'string' ? line.text.replace(/[\r\n]+$/, '') : '';
         const box = line.bbox ?? { x0: 0, y0: 0, x1: 0, y1: 0 };
         lines.push({ text, left: box.x0, top: box.y0, right: box.x1, bottom: box.y1 });
       }
@@ -145,9 +145,11 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   });
 }
 
-/** The engine rejects with bare strings; callers get errors. */
+/** The engine rejects with bare strings, or nothing at all when its worker fails to load. */
 function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  if (error instanceof Error) return error;
+  if (typeof error === 'string' && error !== '') return new Error(error);
+  return new Error('the text recognition engine failed', { cause: error });
 }
 
 function ignore(): void {

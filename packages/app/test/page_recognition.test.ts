@@ -1,0 +1,85 @@
+// Pages rendered in Chromium, read by the stand-in's text recognition engine through the
+// server scan: the whole road of a photo from upload to recognised lines.
+import { Ok } from '@tindrel/domain';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/data/api/api_client';
+import { ServerScanRepository } from '../src/data/scan/server_scan_repository';
+import { NodeHttpTransport } from './support/node_http_transport';
+import { renderPages, vocabularyPage } from './support/page_images';
+import { signInForTest } from './support/sign_in';
+import { startStandIn, type StandIn } from './support/stand_in';
+
+const rows = [
+  ['der Apfel', 'apple'],
+  ['die Straße', 'street'],
+  ['schön', 'beautiful'],
+  ['die Tür', 'door'],
+  ['größer', 'bigger'],
+  ['das Mädchen', 'girl'],
+  ['der Fußball', 'football'],
+  ['süß', 'sweet'],
+] as const;
+
+let standIn: StandIn;
+let scans: ServerScanRepository;
+let images: Uint8Array<ArrayBuffer>[];
+
+beforeAll(async () => {
+  [standIn, images] = await Promise.all([
+    startStandIn(),
+    renderPages([
+      vocabularyPage('Unit 3 · At school', rows),
+      '<!doctype html><body style="background:#fff"></body>',
+    ]),
+  ]);
+  const token = await signInForTest(standIn, 'Greta');
+  const api = new ApiClient(
+    { accessToken: Promise.resolve(new Ok(token)) },
+    { baseUrl: standIn.service.origin, transport: new NodeHttpTransport() },
+  );
+  scans = new ServerScanRepository(api, 50);
+}, 60_000);
+
+afterAll(async () => {
+  await standIn.stop();
+});
+
+describe('a rendered page read by the service', () => {
+  it('gives every word with its umlauts and ß, German left of English', async () => {
+    const result = await scans.recognize(
+      new File([images[0] ?? new Uint8Array()], 'page.png'),
+      'p1',
+    );
+    if (!result.ok) throw new Error(result.failure.toString());
+    const lines = result.value;
+    expect(lines[0]?.text).toMatch(/^Unit 3 . At school$/);
+    const text = lines.map((l) => l.text).join('\n');
+    for (const [de, en] of rows) {
+      expect(text).toContain(de);
+      expect(text).toContain(en);
+    }
+    expect(lines.every((l) => !l.text.endsWith('\n'))).toBe(true);
+    for (const line of lines) {
+      expect(line.left).toBeLessThan(line.right);
+      expect(line.top).toBeLessThan(line.bottom);
+    }
+    // Lines come in the engine's order: top to bottom on this page.
+    const tops = lines.map((l) => l.top);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  }, 60_000);
+
+  it('gives no lines for a page without text', async () => {
+    const result = await scans.recognize(
+      new File([images[1] ?? new Uint8Array()], 'blank.PNG'),
+      'p1',
+    );
+    expect(result.ok && result.value).toEqual([]);
+  }, 60_000);
+
+  it('ends a photo the engine cannot read as failed', async () => {
+    const result = await scans.recognize(new File(['not a picture'], 'page.jpg'), 'p1');
+    expect(!result.ok && result.failure.message).toBe(
+      'Das hat leider nicht geklappt. Mach das Foto noch einmal.',
+    );
+  }, 60_000);
+});
