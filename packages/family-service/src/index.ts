@@ -4,6 +4,7 @@ export {
   startFamilyService,
   type FamilyService,
   type FamilyServiceOptions,
+  type StaticMount,
 } from './server';
 export {
   settingsFromEnv,

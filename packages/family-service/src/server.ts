@@ -19,6 +19,8 @@ export interface FamilyServiceOptions {
   /** The built app's folder; none serves only the API and the realm. */
   readonly appDir?: string;
   readonly accessTokenTtlSeconds?: number;
+  /** Further built pages, each served from its folder under a path prefix such as "/x/". */
+  readonly staticMounts?: readonly StaticMount[];
   /** Requests to the server voice per account and minute before it answers 429. */
   readonly ttsRatePerMinute?: number;
   /**
@@ -26,6 +28,12 @@ export interface FamilyServiceOptions {
    * the place of the service's own routes of the same method and pattern.
    */
   readonly extraModules?: readonly ApiModule[];
+}
+
+export interface StaticMount {
+  /** The path prefix, beginning and ending with "/". */
+  readonly base: string;
+  readonly dir: string;
 }
 
 export interface FamilyService {
@@ -46,6 +54,10 @@ export async function startFamilyService(options: FamilyServiceOptions): Promise
   const store = Store.open(options.dataDir);
   const keys = loadOrCreateRealmKeys(options.dataDir);
   const files = new StaticFiles(options.appDir);
+  const mounts = (options.staticMounts ?? []).map((m) => {
+    if (!/^\/[A-Za-z0-9_-]+\/$/.test(m.base)) throw new Error(`bad mount prefix: ${m.base}`);
+    return { base: m.base, files: new StaticFiles(m.dir) };
+  });
   let handler: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | undefined;
 
   const onRequest = (req: IncomingMessage, res: ServerResponse): void => {
@@ -112,7 +124,13 @@ export async function startFamilyService(options: FamilyServiceOptions): Promise
       } else if (realm.handles(url.pathname)) {
         await realm.handle(req, res, url);
       } else {
-        await files.serve(req, res, url);
+        const mount = mounts.find((m) => url.pathname.startsWith(m.base));
+        if (mount === undefined) await files.serve(req, res, url);
+        else {
+          const inner = new URL(url.href);
+          inner.pathname = url.pathname.slice(mount.base.length - 1);
+          await mount.files.serve(req, res, inner);
+        }
       }
     };
 

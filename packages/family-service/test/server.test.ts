@@ -34,10 +34,14 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'auth', 'callback.html'), '<!doctype html><title>callback</title>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'export {};');
   writeFileSync(join(data.dir, 'secret.txt'), 'secret');
+  const harnessDir = join(data.dir, 'harness');
+  mkdirSync(harnessDir);
+  writeFileSync(join(harnessDir, 'index.html'), '<!doctype html><title>harness</title>');
   service = await startTestService({
     dataDir: join(data.dir, 'data'),
     appDir,
     extraModules: [probe],
+    staticMounts: [{ base: '/extra/', dir: harnessDir }],
   });
   token = (await signIn(service, 'Greta')).access_token ?? '';
 });
@@ -182,6 +186,8 @@ describe('the app', () => {
     ['the index page', '/', 'app'],
     ['a page navigation inside the app', '/s/abc123', 'app'],
     ['the sign-in callback page', '/auth/callback?code=x&state=y', 'callback'],
+    ['a page mounted under its prefix', '/extra/', 'harness'],
+    ['a navigation inside the mounted page', '/extra/deeper', 'harness'],
   ])('serves %s', async (_name, path, title) => {
     const res = await raw(path, { headers: page });
     expect(res.status).toBe(200);
@@ -197,6 +203,7 @@ describe('the app', () => {
 
   it.each([
     ['a missing asset', '/assets/missing.js', page],
+    ['a missing file of the mounted page', '/extra/missing.js', { accept: '*/*' }],
     ['an unknown realm path', '/auth/realms/other', page],
     [
       'a missing file fetched by a script',
