@@ -64,4 +64,4 @@ export type { DatabaseExecutor, InsertMode, ResultRow, Where } from './typed_exe
 export type { Stream, Unsubscribe } from './stream';
 export type { TindrelTables, TableName, IndexInfo } from './schema';
 export * from './rows';
-export { openAppDatabase } from './open_database';
+export { createDatabaseConnection, openAppDatabase } from './open_database';

@@ -10,8 +10,8 @@ export const databaseLockName = 'tindrel-database';
 /** How long an opening waits for that lock (a reloaded page may hold it a moment longer). */
 export const databaseLockWaitMs = 3000;
 
-/** The lazy connection: nothing starts until the first statement. */
-function _open(): SqlExecutor {
+/** The lazy connection to the app's file: nothing starts until the first statement. */
+export function createDatabaseConnection(): SqlExecutor {
   return new WorkerExecutor({
     createWorker: () =>
       new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
@@ -24,7 +24,10 @@ function _open(): SqlExecutor {
   });
 }
 
-/** Builds the one database of the app; `databaseProvider` calls this once and closes it on dispose. */
-export function openAppDatabase(): AppDatabase {
-  return new AppDatabase(_open());
+/**
+ * Builds the one database of the app over the lazy connection; `databaseProvider` calls this once
+ * and closes the database when it is disposed.
+ */
+export function openAppDatabase(connection: SqlExecutor = createDatabaseConnection()): AppDatabase {
+  return new AppDatabase(connection);
 }

@@ -51,7 +51,13 @@ async function open(fileName: string, lockName: string, lockWaitMs: number): Pro
     const sqlite3 = await sqlite3InitModule();
     // On a failed start the pool keeps its files: it is never wiped to make room.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    runner = new SqliteRunner(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
+    const opened = new SqliteRunner(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
+    // The worker is the file's only user (the Web Lock sees to that): exclusive locking lets the
+    // pool, which has no shared memory, run a write-ahead log, so a commit costs one flush
+    // instead of the rollback journal's several. Must come before any other statement.
+    opened.run('PRAGMA locking_mode = EXCLUSIVE', []);
+    opened.run('PRAGMA journal_mode = WAL', []);
+    runner = opened;
   } catch (e) {
     releaseLock?.();
     releaseLock = undefined;

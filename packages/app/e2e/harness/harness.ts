@@ -1,0 +1,10 @@
+// The test-only page of the browser tests: drives layers that have no screen yet through the
+// product's own modules. Built only for the tests, never part of the app's build.
+import { databaseHarness } from './database_harness';
+import type { HarnessApi } from './harness_api';
+
+const harness: HarnessApi = { ...databaseHarness };
+
+Object.assign(window, { harness });
+const status = document.getElementById('status');
+if (status !== null) status.textContent = 'ready';

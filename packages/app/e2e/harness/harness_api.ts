@@ -1,0 +1,7 @@
+// What the test-only harness page offers the browser tests, as `window.harness`: one part per
+// area. An area adds its interface to `HarnessApi` here and its implementation in harness.ts.
+import type { DatabaseHarnessApi } from './database_harness';
+
+export type { DatabaseHarnessApi, OpenOutcome, TransactionTimes } from './database_harness';
+
+export type HarnessApi = DatabaseHarnessApi;
