@@ -108,3 +108,51 @@ export function parseLocalDateTimeText(text: string): Date | null {
   d.setFullYear(year, month - 1, day);
   return d.getDate() === day && d.getMonth() === month - 1 ? d : null;
 }
+
+const isoPattern =
+  /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+/**
+ * The instant of an ISO-8601 date or date and time: "YYYY-MM-DD" or "YYYYMMDD", optionally
+ * followed by "T" (or a space) and "HH", "HH:mm", "HH:mm:ss" or "HH:mm:ss.fff" (basic forms
+ * without colons too) and a zone "Z" or "+HH:mm" / "-HHmm" / "+HH". Without a zone the text is a
+ * local time, a date alone included (unlike `Date.parse`, which reads a date alone as UTC).
+ * Fractions beyond the millisecond are dropped. Null for anything else, and for a day, hour,
+ * minute or offset out of range.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = isoPattern.exec(text);
+  if (m === null) return null;
+  // Groups that took no part in the match are undefined.
+  const group = (i: number): string | undefined => m[i] as string | undefined;
+  const num = (i: number): number => Number(group(i) ?? 0);
+  const [year, month, day, hour, minute, second] = [1, 3, 4, 5, 6, 7].map(num) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const millis = Number((group(8) ?? '').slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  // The day must exist in its month; the check runs in UTC, away from any clock change.
+  const check = new Date(0);
+  check.setUTCFullYear(year, month - 1, day);
+  if (check.getUTCDate() !== day) return null;
+  const offsetSign = group(10);
+  if (group(9) === undefined && offsetSign === undefined) {
+    const d = new Date(2000, 0, 1, hour, minute, second, millis);
+    // Years below 100 would be read as 19xx by the constructor.
+    d.setFullYear(year, month - 1, day);
+    return d;
+  }
+  const offsetHours = num(11);
+  const offsetMinutes = num(12);
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+  const sign = offsetSign === '-' ? -1 : 1;
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, millis);
+  return new Date(d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+}
