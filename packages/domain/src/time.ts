@@ -124,7 +124,8 @@ export function parseIsoDateTime(text: string): Date | null {
   const m = isoPattern.exec(text);
   if (m === null) return null;
   // Groups that took no part in the match are undefined.
-  const group = (i: number): string | undefined => m[i] as string | undefined;
+  const groups: readonly (string | undefined)[] = m;
+  const group = (i: number): string | undefined => groups[i];
   const num = (i: number): number => Number(group(i) ?? 0);
   const [year, month, day, hour, minute, second] = [1, 3, 4, 5, 6, 7].map(num) as [
     number,
