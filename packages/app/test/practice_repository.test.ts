@@ -6,24 +6,18 @@ import {
   PracticeMode,
   addSeconds,
 } from '@tindrel/domain';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../src/data/db/database';
 import { PracticeCard, PracticeRepository } from '../src/data/practice_repository';
-import { addCard, addList, addState, countingUuid } from './support/practice_rows';
-import { createTestDatabase } from './support/test_database';
+import { addCard, addList, addState, countingUuid, databasePerTest } from './support/practice_rows';
 
-const open: AppDatabase[] = [];
-
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((db) => db.close()));
-});
+const freshDatabase = databasePerTest();
 
 /** Noon on a Wednesday in May, Berlin time. */
 const now = new Date(2026, 4, 20, 12, 0, 0);
 
 function setUp(clock: () => Date = () => now) {
-  const db = createTestDatabase();
-  open.push(db);
+  const db = freshDatabase();
   return { db, repo: new PracticeRepository(db, countingUuid(), clock) };
 }
 

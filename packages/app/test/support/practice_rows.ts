@@ -1,5 +1,6 @@
-// Rows for the tests of practice, rewards, the shop and progress, written straight through the
-// database's companions, and a stream reader that waits for a number of values.
+// Databases and rows for the tests of practice, rewards, the shop and progress, written straight
+// through the database's companions, and a stream reader that waits for a number of values.
+import { afterEach } from 'vitest';
 import type { AppDatabase } from '../../src/data/db/database';
 import {
   AchievementsCompanion,
@@ -11,6 +12,23 @@ import {
 } from '../../src/data/db/rows';
 import type { Stream } from '../../src/data/db/stream';
 import type { UuidGenerator } from '../../src/data/uuid';
+import { createTestDatabase } from './test_database';
+
+/**
+ * Call at the top of a test file: answers a maker of fresh in-memory databases, each closed after
+ * the test that made it.
+ */
+export function databasePerTest(): () => AppDatabase {
+  const open: AppDatabase[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((db) => db.close()));
+  });
+  return () => {
+    const db = createTestDatabase();
+    open.push(db);
+    return db;
+  };
+}
 
 export interface ListFields {
   readonly id: string;

@@ -1,0 +1,138 @@
+import {
+  DayAccuracy,
+  ListMastery,
+  WeakWord,
+  addCalendarDays,
+  addSeconds,
+  localMidnight,
+} from '@tindrel/domain';
+import { describe, expect, it } from 'vitest';
+import { Progress, ProgressRepository } from '../src/data/parent/progress_repository';
+import { addCard, addList, addReview, addState, databasePerTest } from './support/practice_rows';
+
+const freshDatabase = databasePerTest();
+
+const now = new Date(2026, 4, 20, 18, 30, 0);
+
+function setUp(clock: () => Date = () => now) {
+  const db = freshDatabase();
+  return { db, repo: new ProgressRepository(db, clock) };
+}
+
+/** The seven days up to `today` without any answers. */
+const zeroDays = (today: Date) =>
+  Array.from(
+    { length: 7 },
+    (_, i) => new DayAccuracy(addCalendarDays(localMidnight(today), i - 6), 0, 0, 0),
+  );
+
+describe('progress', () => {
+  it('is the empty progress for a profile that never practised', async () => {
+    const { db, repo } = setUp();
+    // Another profile's practice does not count.
+    await addReview(db, { profileId: 'p2', cardId: 'c1', ts: now });
+    await addState(db, { profileId: 'p2', cardId: 'c1', box: 5 });
+    const progress = await repo.load('p1');
+    expect(progress).toBe(Progress.empty);
+    expect(progress.isEmpty).toBe(true);
+  });
+
+  it('has seven zero days for card states without reviews', async () => {
+    const { db, repo } = setUp();
+    await addState(db, { profileId: 'p1', cardId: 'c1', box: 2 });
+    const progress = await repo.load('p1');
+    expect(progress.isEmpty).toBe(false);
+    expect(progress.lastDays).toEqual(zeroDays(now));
+    expect(progress).toMatchObject({ wordsLearned: 0, minutes: 0, streak: 0 });
+  });
+
+  it('still counts old reviews in minutes and streak but not in the last seven days', async () => {
+    const { db, repo } = setUp();
+    const old = addCalendarDays(now, -8);
+    for (let i = 0; i < 3; i++) {
+      // Three reviews a minute apart make one stretch of two minutes.
+      await addReview(db, { profileId: 'p1', cardId: 'c1', ts: addSeconds(old, i * 60) });
+    }
+    const progress = await repo.load('p1');
+    expect(progress.lastDays).toEqual(zeroDays(now));
+    expect(progress.minutes).toBe(120_000);
+    expect(progress.streak).toBe(0);
+  });
+
+  it('gathers the figures, words and names of the dashboard', async () => {
+    const { db, repo } = setUp();
+    await addList(db, { id: 'animals', profileId: 'p1', name: 'Tiere' });
+    await addList(db, { id: 'empty', profileId: 'p1', name: 'Leer' });
+    await addList(db, { id: 'gone', profileId: 'p1', name: 'Alt', deletedAt: now });
+    await addList(db, { id: 'theirs', profileId: 'p2', name: 'Fremd' });
+    await addCard(db, { id: 'dog', listId: 'animals', de: 'der Hund' });
+    await addCard(db, { id: 'cat', listId: 'animals', de: 'die Katze' });
+    await addCard(db, { id: 'cow', listId: 'animals', de: 'die Kuh' });
+    await addCard(db, { id: 'old', listId: 'animals', de: 'das Gnu', deletedAt: now });
+    await addCard(db, { id: 'in-gone', listId: 'gone', de: 'der Elch' });
+    await addCard(db, { id: 'foreign', listId: 'theirs', de: 'der Fuchs' });
+    await addState(db, { profileId: 'p1', cardId: 'dog', box: 5, lapses: 1 });
+    await addState(db, { profileId: 'p1', cardId: 'cat', box: 2, lapses: 3 });
+    // A learned word whose list was deleted still counts as learned.
+    await addState(db, { profileId: 'p1', cardId: 'in-gone', box: 6 });
+
+    const yesterday = addCalendarDays(now, -1);
+    const reviews: [string, Date, string][] = [
+      ['dog', yesterday, 'correct'],
+      ['dog', addSeconds(yesterday, 30), 'easy'],
+      ['cat', addSeconds(yesterday, 60), 'wrong'],
+      ['cat', now, 'wrong'],
+      ['cat', addSeconds(now, 10), 'hint'],
+      ['cow', addSeconds(now, 20), 'a result of another version'],
+    ];
+    for (const [cardId, ts, result] of reviews) {
+      await addReview(db, { profileId: 'p1', cardId, ts, result });
+    }
+
+    const progress = await repo.load('p1');
+    expect(progress.wordsLearned).toBe(2);
+    expect(progress.minutes).toBe(60_000 + 20_000);
+    expect(progress.streak).toBe(2);
+    const days = zeroDays(now);
+    days[5] = new DayAccuracy(days[5].day, 2, 0, 1);
+    days[6] = new DayAccuracy(days[6].day, 0, 2, 1);
+    expect(progress.lastDays).toEqual(days);
+    expect(progress.weakest).toEqual([new WeakWord('cat', 3, 2), new WeakWord('dog', 1, 0)]);
+    expect(progress.mastery).toEqual([
+      new ListMastery('animals', 3, 1, 2),
+      new ListMastery('empty', 0, 0, 0),
+    ]);
+    expect(progress.germanByCardId).toEqual(
+      new Map([
+        ['dog', 'der Hund'],
+        ['cat', 'die Katze'],
+        ['cow', 'die Kuh'],
+      ]),
+    );
+    expect(progress.nameByListId).toEqual(
+      new Map([
+        ['animals', 'Tiere'],
+        ['empty', 'Leer'],
+      ]),
+    );
+  });
+
+  it.each([
+    ['across the turn of a month', new Date(2026, 2, 2, 9, 0), new Date(2026, 1, 24)],
+    ['across the start of summer time', new Date(2026, 2, 31, 9, 0), new Date(2026, 2, 25)],
+    ['across the end of summer time', new Date(2026, 9, 27, 9, 0), new Date(2026, 9, 21)],
+    ['across the turn of a year', new Date(2027, 0, 3, 9, 0), new Date(2026, 11, 28)],
+  ])('runs the last seven days %s without a gap', async (_, today, first) => {
+    const { db, repo } = setUp(() => today);
+    // One review on each of the seven days, at 08:00 local time.
+    for (let n = 0; n < 7; n++) {
+      const day = addCalendarDays(first, n);
+      await addReview(db, { profileId: 'p1', cardId: `c${n}`, ts: addSeconds(day, 8 * 3600) });
+    }
+    const { lastDays } = await repo.load('p1');
+    expect(lastDays.map((d) => d.day)).toEqual(
+      Array.from({ length: 7 }, (_, n) => addCalendarDays(first, n)),
+    );
+    expect(lastDays.every((d) => d.day.getHours() === 0 && d.correct === 1)).toBe(true);
+  });
+});
