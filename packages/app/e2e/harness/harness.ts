@@ -2,8 +2,10 @@
 // product's own modules. Built only for the tests, never part of the app's build.
 import { databaseHarness } from './database_harness';
 import type { HarnessApi } from './harness_api';
+import { scanHarness } from './scan_harness';
+import { speechHarness } from './speech_harness';
 
-const harness: HarnessApi = { ...databaseHarness };
+const harness: HarnessApi = { ...databaseHarness, ...speechHarness, ...scanHarness };
 
 Object.assign(window, { harness });
 const status = document.getElementById('status');
