@@ -42,4 +42,16 @@ export {
   type SpeechToText,
 } from './api/stt';
 export { createOcrModule } from './api/ocr';
+export { maxPushedChanges, syncModule, syncProblemTitles, wireMembers } from './api/sync';
+export {
+  Households,
+  isSyncEntity,
+  RowOfAnotherHouseholdError,
+  syncEntities,
+  type Household,
+  type PushedRow,
+  type RowFields,
+  type StoredRow,
+  type SyncEntity,
+} from './households';
 export { TesseractPageReader, type PageLine, type PageReader } from './ocr/page_reader';

@@ -7,6 +7,7 @@ import type { ApiRouter } from './router';
 import { dictionaryModule } from './dictionary';
 import { ocrModule } from './ocr';
 import { sttModule } from './stt';
+import { syncModule } from './sync';
 import { ttsModule } from './tts';
 
 export interface ServiceContext {
@@ -24,4 +25,10 @@ export interface ApiModule {
   routes(api: ApiRouter, context: ServiceContext): void;
 }
 
-export const apiModules: readonly ApiModule[] = [ttsModule, sttModule, ocrModule, dictionaryModule];
+export const apiModules: readonly ApiModule[] = [
+  ttsModule,
+  sttModule,
+  ocrModule,
+  dictionaryModule,
+  syncModule,
+];

@@ -1,0 +1,191 @@
+// Two-way sync of a household's rows and the household bootstrap.
+//   POST /v1/households/bootstrap  {}  -> 201 (made) or 200 (there already) {"household_id"}
+//   POST /v1/sync  {"since_revision", "changes"}  -> {"revision", "changes", "deletions"}
+// A sync stores the pushed rows (at most 500, each checked against its entity's wire form) at a
+// new revision of the household and answers every row that changed after "since_revision":
+// live rows under "changes", deleted ones under "deletions". The device's own pushes come back
+// too; they are still marked changed on the device when it applies them, so they change nothing.
+import {
+  Households,
+  householdSchema,
+  isSyncEntity,
+  RowOfAnotherHouseholdError,
+  type PushedRow,
+  type RowFields,
+  type StoredRow,
+  type SyncEntity,
+} from '../households';
+import type { ApiModule } from './modules';
+import { ApiError, problemTitles } from './router';
+
+export const maxPushedChanges = 500;
+const maxIdLength = 200;
+const syncBodyLimit = 32 * 1024 * 1024;
+
+export const syncProblemTitles = {
+  noHousehold: 'Für dieses Konto gibt es noch keinen Haushalt.',
+  otherHousehold: 'Diese Daten gehören zu einem anderen Haushalt.',
+  tooManyChanges: 'Zu viele Änderungen auf einmal.',
+} as const;
+
+type MemberKind = 'text' | 'integer' | 'boolean' | 'time' | 'texts';
+
+interface Member {
+  readonly kind: MemberKind;
+  readonly nullable: boolean;
+}
+
+const text: Member = { kind: 'text', nullable: false };
+const optionalText: Member = { kind: 'text', nullable: true };
+const integer: Member = { kind: 'integer', nullable: false };
+const optionalInteger: Member = { kind: 'integer', nullable: true };
+const time: Member = { kind: 'time', nullable: false };
+const optionalTime: Member = { kind: 'time', nullable: true };
+
+/** The "fields" members of each entity, in wire order. */
+export const wireMembers: Readonly<Record<SyncEntity, Readonly<Record<string, Member>>>> = {
+  profile: {
+    name: text,
+    avatar: text,
+    frame: text,
+    palette: text,
+    grade: integer,
+    daily_goal: integer,
+    tts_voice: text,
+    screen_time_minutes: optionalInteger,
+    dyslexic_font: { kind: 'boolean', nullable: false },
+  },
+  list: {
+    profile_id: text,
+    name: text,
+    unit: optionalText,
+    source: text,
+    due_at: optionalTime,
+  },
+  card: {
+    list_id: text,
+    de: text,
+    en_variants: { kind: 'texts', nullable: false },
+    article: optionalText,
+    example_de: optionalText,
+    example_en: optionalText,
+    phonetic: optionalText,
+  },
+  card_state: {
+    profile_id: text,
+    card_id: text,
+    box: integer,
+    due_at: optionalTime,
+    lapses: integer,
+    last_review_at: optionalTime,
+  },
+  review: {
+    profile_id: text,
+    card_id: text,
+    ts: time,
+    mode: text,
+    result: text,
+    latency_ms: optionalInteger,
+    typed_answer: optionalText,
+  },
+};
+
+const utcTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+function fits(member: Member, value: unknown): boolean {
+  if (value === null) return member.nullable;
+  switch (member.kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'integer':
+      return Number.isSafeInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'time':
+      return typeof value === 'string' && utcTime.test(value) && !Number.isNaN(Date.parse(value));
+    case 'texts':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const unreadable = () => new ApiError(400, problemTitles.badRequest);
+
+/** One pushed change in its checked form: the entity's members only, in wire order. */
+function readChange(value: unknown): PushedRow {
+  if (!isObject(value)) throw unreadable();
+  const { entity, id, deleted, fields } = value;
+  if (!isSyncEntity(entity)) throw unreadable();
+  if (typeof id !== 'string' || id.length === 0 || id.length > maxIdLength) throw unreadable();
+  if (deleted !== undefined && typeof deleted !== 'boolean') throw unreadable();
+  // Card states and reviews are never deleted on the wire.
+  if (deleted === true && (entity === 'card_state' || entity === 'review')) throw unreadable();
+  if (!isObject(fields)) throw unreadable();
+  const checked: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(wireMembers[entity])) {
+    const v = fields[name];
+    if (!fits(member, v)) throw unreadable();
+    checked[name] = v;
+  }
+  return { entity, id, fields: checked, deleted: deleted === true };
+}
+
+function readPush(body: unknown): { since: number; changes: PushedRow[] } {
+  if (!isObject(body)) throw unreadable();
+  const since = body.since_revision ?? 0;
+  if (!Number.isSafeInteger(since) || (since as number) < 0) throw unreadable();
+  const changes = body.changes ?? [];
+  if (!Array.isArray(changes)) throw unreadable();
+  if (changes.length > maxPushedChanges) {
+    throw new ApiError(413, syncProblemTitles.tooManyChanges);
+  }
+  return { since: since as number, changes: changes.map(readChange) };
+}
+
+function answerOf(revision: number, rows: readonly StoredRow[]) {
+  const changes: { entity: SyncEntity; id: string; fields: RowFields }[] = [];
+  const deletions: { entity: SyncEntity; id: string }[] = [];
+  for (const row of rows) {
+    if (row.deleted) deletions.push({ entity: row.entity, id: row.id });
+    else changes.push({ entity: row.entity, id: row.id, fields: row.fields });
+  }
+  return { revision, changes, deletions };
+}
+
+export const syncModule: ApiModule = {
+  name: 'sync',
+  schema: householdSchema,
+  routes(api, { store }) {
+    const households = new Households(store);
+
+    api.post('/v1/households/bootstrap', (r) => {
+      const { household, created } = households.bootstrap(r.accountId);
+      return { status: created ? 201 : 200, body: { household_id: household.id } };
+    });
+
+    api.post('/v1/sync', async (r) => {
+      const push = readPush(await r.json(syncBodyLimit));
+      const household = households.householdOf(r.accountId);
+      if (household === undefined) throw new ApiError(409, syncProblemTitles.noHousehold);
+      let revision: number;
+      try {
+        revision = households.push(household.id, push.changes);
+      } catch (error) {
+        if (error instanceof RowOfAnotherHouseholdError) {
+          throw new ApiError(409, syncProblemTitles.otherHousehold);
+        }
+        throw error;
+      }
+      // A device that asks from beyond the household's revision knows an older household (one
+      // that was deleted): it gets everything.
+      const since = push.since > revision ? 0 : push.since;
+      return {
+        status: 200,
+        body: answerOf(revision, households.changedSince(household.id, since)),
+      };
+    });
+  },
+};
