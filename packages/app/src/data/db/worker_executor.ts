@@ -44,7 +44,7 @@ function rebuildError(error: WorkerError): Error {
   return rebuilt;
 }
 
-function askForPersistentStorage(): Promise<unknown> {
+async function askForPersistentStorage(): Promise<unknown> {
   return navigator.storage.persist();
 }
 
@@ -164,6 +164,8 @@ export class WorkerExecutor implements SqlExecutor {
     this.persistenceAsked = true;
     const request = this.options.requestPersistence ?? askForPersistentStorage;
     // The answer changes nothing here: without persistence the app works the same.
-    request().catch(() => undefined);
+    Promise.resolve()
+      .then(request)
+      .catch(() => undefined);
   }
 }
