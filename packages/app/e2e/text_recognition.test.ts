@@ -2,19 +2,8 @@
 // by the app's recogniser with the engine files of the app's own build.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { vocabularyPage } from '../test/support/page_images';
+import { unitWords, vocabularyPage } from '../test/support/page_images';
 import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
-
-const rows = [
-  ['der Apfel', 'apple'],
-  ['die Straße', 'street'],
-  ['schön', 'beautiful'],
-  ['die Tür', 'door'],
-  ['größer', 'bigger'],
-  ['das Mädchen', 'girl'],
-  ['der Fußball', 'football'],
-  ['süß', 'sweet'],
-] as const;
 
 let browser: Browser;
 let context: BrowserContext;
@@ -53,14 +42,14 @@ async function rendered(html: string): Promise<string> {
 describe('text recognition on the device', () => {
   it('reads a vocabulary page with umlauts and ß', async () => {
     const page = await harnessPage();
-    const image = await rendered(vocabularyPage('Unit 3 · At school', rows));
+    const image = await rendered(vocabularyPage('Unit 3 · At school', unitWords));
     const result = await callHarness(page, 'recognizeImage', image, 'image/png');
     await screenshot(page, 'text-recognition-harness');
     if (!result.ok) throw new Error(result.error);
     const texts = result.lines.map((line) => line.text);
     expect(texts[0]).toMatch(/^Unit 3 . At school$/);
     const all = texts.join('\n');
-    for (const [de, en] of rows) {
+    for (const [de, en] of unitWords) {
       expect(all).toContain(de);
       expect(all).toContain(en);
     }
@@ -83,7 +72,7 @@ describe('text recognition on the device', () => {
 
   it('fails soon when the engine files are missing', async () => {
     const page = await harnessPage();
-    const image = await rendered(vocabularyPage('Unit 1', rows.slice(0, 2)));
+    const image = await rendered(vocabularyPage('Unit 1', unitWords.slice(0, 2)));
     const result = await callHarness(page, 'recognizeImage', image, 'image/png', {
       folder: '/no-such-folder/',
       startTimeoutMs: 20_000,
@@ -94,7 +83,7 @@ describe('text recognition on the device', () => {
 
   it('fails at its time-out when a file never arrives', async () => {
     const page = await harnessPage();
-    const image = await rendered(vocabularyPage('Unit 1', rows.slice(0, 2)));
+    const image = await rendered(vocabularyPage('Unit 1', unitWords.slice(0, 2)));
     await context.route('**/assets/tesseract/lang/**', () => {
       // never answered
     });

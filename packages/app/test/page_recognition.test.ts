@@ -5,20 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/data/api/api_client';
 import { ServerScanRepository } from '../src/data/scan/server_scan_repository';
 import { NodeHttpTransport } from './support/node_http_transport';
-import { renderPages, vocabularyPage } from './support/page_images';
+import { renderPages, unitWords, vocabularyPage } from './support/page_images';
 import { signInForTest } from './support/sign_in';
 import { startStandIn, type StandIn } from './support/stand_in';
-
-const rows = [
-  ['der Apfel', 'apple'],
-  ['die Straße', 'street'],
-  ['schön', 'beautiful'],
-  ['die Tür', 'door'],
-  ['größer', 'bigger'],
-  ['das Mädchen', 'girl'],
-  ['der Fußball', 'football'],
-  ['süß', 'sweet'],
-] as const;
 
 let standIn: StandIn;
 let scans: ServerScanRepository;
@@ -28,7 +17,7 @@ beforeAll(async () => {
   [standIn, images] = await Promise.all([
     startStandIn(),
     renderPages([
-      vocabularyPage('Unit 3 · At school', rows),
+      vocabularyPage('Unit 3 · At school', unitWords),
       '<!doctype html><body style="background:#fff"></body>',
     ]),
   ]);
@@ -54,7 +43,7 @@ describe('a rendered page read by the service', () => {
     const lines = result.value;
     expect(lines[0]?.text).toMatch(/^Unit 3 . At school$/);
     const text = lines.map((l) => l.text).join('\n');
-    for (const [de, en] of rows) {
+    for (const [de, en] of unitWords) {
       expect(text).toContain(de);
       expect(text).toContain(en);
     }

@@ -1,18 +1,19 @@
 // Textbook-like pages rendered to PNG in Chromium (CHROMIUM_PATH, else `chromium` on the PATH),
 // for the tests that read them with the text recognition engine.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../e2e/browser';
 
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir !== '' && existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium is needed: install it or set CHROMIUM_PATH');
-}
+/** German and English words of a textbook unit, with umlauts and ß. */
+export const unitWords: readonly (readonly [string, string])[] = [
+  ['der Apfel', 'apple'],
+  ['die Straße', 'street'],
+  ['schön', 'beautiful'],
+  ['die Tür', 'door'],
+  ['größer', 'bigger'],
+  ['das Mädchen', 'girl'],
+  ['der Fußball', 'football'],
+  ['süß', 'sweet'],
+];
 
 /** A page of a vocabulary list: a heading, then German and English words in two columns. */
 export function vocabularyPage(
