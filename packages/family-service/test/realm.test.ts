@@ -71,6 +71,25 @@ describe('identity realm', () => {
     }
   });
 
+  it.each([
+    ['the service origin', (s: FamilyService) => s.origin, 200],
+    ['another origin', () => 'http://localhost:1', 400],
+  ])('answers a token request from %s', async (_name, origin, status) => {
+    const s = await start();
+    const { refresh_token: refreshToken = '' } = await signIn(s, 'Ada');
+    const res = await fetch(`${s.issuer}/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: origin(s) },
+      body: new URLSearchParams({
+        client_id: 'tindrel-app',
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+        scope: appScopes,
+      }),
+    });
+    expect(res.status).toBe(status);
+  });
+
   it('rejects an unknown refresh token with invalid_grant', async () => {
     const s = await start();
     const { status, body } = await tokenRequest(s, {

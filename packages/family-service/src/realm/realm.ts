@@ -73,7 +73,9 @@ export class Realm {
       pkce: { required: () => true },
       // The client may send the same refresh token again after a time-out: never rotate it.
       rotateRefreshToken: false,
-      clientBasedCORS: () => false,
+      // The app calls the token endpoint from its own origin (browsers send that Origin even on
+      // the same origin); no other page may.
+      clientBasedCORS: (_ctx: unknown, origin: string) => origin === options.origin,
       renderError: (ctx: { type: string; body: string }, out: Record<string, unknown>) => {
         const text = out.error_description ?? out.error;
         ctx.type = 'html';

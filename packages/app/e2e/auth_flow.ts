@@ -1,0 +1,34 @@
+// The sign-in through the popup and the stand-in's login and consent pages, for the browser tests.
+import type { Page } from 'playwright-core';
+import { callHarness, screenshot } from './browser';
+
+export interface PopupSignIn {
+  readonly name?: string;
+  /** "allow" signs in; "deny" presses "Abbrechen" on the consent page; "close" closes the popup. */
+  readonly finish?: 'allow' | 'deny' | 'close';
+  /** Screenshot name prefix; none takes no screenshots. */
+  readonly screenshots?: string;
+}
+
+/** Taps the harness's "Sign in" button, walks the popup and returns the sign-in's outcome. */
+export async function signInThroughPopup(page: Page, options: PopupSignIn = {}): Promise<string> {
+  const opened = page.waitForEvent('popup');
+  await page.click('#sign-in');
+  const popup = await opened;
+  await popup.waitForSelector('#name');
+  if (options.screenshots !== undefined) await screenshot(popup, `${options.screenshots}-login`);
+  if (options.finish === 'close') {
+    await popup.close();
+    return callHarness(page, 'signInOutcome');
+  }
+  await popup.fill('#name', options.name ?? 'Anna');
+  await popup.click('input[value=login] ~ button');
+  await popup.waitForSelector('input[value=consent]', { state: 'attached' });
+  if (options.screenshots !== undefined) await screenshot(popup, `${options.screenshots}-consent`);
+  const closed = popup.waitForEvent('close');
+  await popup.click(
+    options.finish === 'deny' ? 'input[value=abort] ~ button' : 'input[value=consent] ~ button',
+  );
+  await closed;
+  return callHarness(page, 'signInOutcome');
+}
