@@ -1,10 +1,10 @@
 // The test-only page of the browser tests: drives layers that have no screen yet through the
 // product's own modules. Built only for the tests, never part of the app's build.
-import { addSignInButton, authHarness } from "./auth_harness";
-import { databaseHarness } from "./database_harness";
-import type { HarnessApi } from "./harness_api";
-import { scanHarness } from "./scan_harness";
-import { speechHarness } from "./speech_harness";
+import { addSignInButton, authHarness } from './auth_harness';
+import { databaseHarness } from './database_harness';
+import type { HarnessApi } from './harness_api';
+import { scanHarness } from './scan_harness';
+import { speechHarness } from './speech_harness';
 
 const harness: HarnessApi = {
   ...databaseHarness,
@@ -15,5 +15,5 @@ const harness: HarnessApi = {
 addSignInButton(document.body);
 
 Object.assign(window, { harness });
-const status = document.getElementById("status");
-if (status !== null) status.textContent = "ready";
+const status = document.getElementById('status');
+if (status !== null) status.textContent = 'ready';

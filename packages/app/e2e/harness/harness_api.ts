@@ -1,17 +1,10 @@
 // What the test-only harness page offers the browser tests, as `window.harness`: one part per
 // area. An area adds its interface to `HarnessApi` here and its implementation in harness.ts.
-import type { AuthHarnessApi } from "./auth_harness";
-import type { DatabaseHarnessApi } from "./database_harness";
-import type { ScanHarnessApi } from "./scan_harness";
-import type { SpeechHarnessApi } from "./speech_harness";
+import type { AuthHarnessApi } from './auth_harness';
+import type { DatabaseHarnessApi } from './database_harness';
+import type { ScanHarnessApi } from './scan_harness';
+import type { SpeechHarnessApi } from './speech_harness';
 
-export type {
-  DatabaseHarnessApi,
-  OpenOutcome,
-  TransactionTimes,
-} from "./database_harness";
+export type { DatabaseHarnessApi, OpenOutcome, TransactionTimes } from './database_harness';
 
-export type HarnessApi = DatabaseHarnessApi &
-  AuthHarnessApi &
-  SpeechHarnessApi &
-  ScanHarnessApi;
+export type HarnessApi = DatabaseHarnessApi & AuthHarnessApi & SpeechHarnessApi & ScanHarnessApi;
