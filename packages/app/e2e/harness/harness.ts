@@ -3,6 +3,7 @@
 import { addSignInButton, authHarness } from './auth_harness';
 import { databaseHarness } from './database_harness';
 import type { HarnessApi } from './harness_api';
+import { readAloudHarness } from './read_aloud_harness';
 import { scanHarness } from './scan_harness';
 import { speechHarness } from './speech_harness';
 
@@ -11,6 +12,7 @@ const harness: HarnessApi = {
   ...authHarness,
   ...speechHarness,
   ...scanHarness,
+  ...readAloudHarness,
 };
 addSignInButton(document.body);
 

@@ -2,9 +2,14 @@
 // area. An area adds its interface to `HarnessApi` here and its implementation in harness.ts.
 import type { AuthHarnessApi } from './auth_harness';
 import type { DatabaseHarnessApi } from './database_harness';
+import type { ReadAloudHarnessApi } from './read_aloud_harness';
 import type { ScanHarnessApi } from './scan_harness';
 import type { SpeechHarnessApi } from './speech_harness';
 
 export type { DatabaseHarnessApi, OpenOutcome, TransactionTimes } from './database_harness';
 
-export type HarnessApi = DatabaseHarnessApi & AuthHarnessApi & SpeechHarnessApi & ScanHarnessApi;
+export type HarnessApi = DatabaseHarnessApi &
+  AuthHarnessApi &
+  SpeechHarnessApi &
+  ScanHarnessApi &
+  ReadAloudHarnessApi;
