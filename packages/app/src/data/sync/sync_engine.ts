@@ -1,0 +1,591 @@
+// Two-way sync of profiles, lists, cards, card states and reviews with the family account. One
+// `sync` call is one round: the rows marked dirty go out (at most 500) with the last server
+// revision the device has seen, and the server's answer is applied in one transaction: its
+// changed rows (local rows that are still dirty win), its deletions, the clearing of the dirty
+// marks of rows the server received unchanged, and the new revision.
+import { Err, FailureKind, Ok, err, parseIsoDateTime, unit, type Result } from '@tindrel/domain';
+import type { ApiClient, JsonObject } from '../api/api_client';
+import type { AppDatabase } from '../db/database';
+import {
+  CardsCompanion,
+  CardStatesCompanion,
+  ProfilesCompanion,
+  ReviewsCompanion,
+  SyncStatesCompanion,
+  WordListsCompanion,
+} from '../db/rows';
+import type { DatabaseExecutor } from '../db/typed_executor';
+
+/** The most changes one round sends. */
+export const syncBatchSize = 500;
+export const revisionKey = 'sync_revision';
+export const syncStorageMessage = 'Konnte nicht speichern.';
+
+/** The value of a successful round. */
+export class SyncOutcome {
+  constructor(
+    /** More rows were dirty than one round sends: another round is due. */
+    readonly more: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof SyncOutcome && other.more === this.more;
+  }
+
+  toString(): string {
+    return `SyncOutcome(more: ${String(this.more)})`;
+  }
+}
+
+/**
+ * The server's answer holds a member of the wrong JSON type. The round ends with this error
+ * instead of a `Result`; nothing of it is written.
+ */
+export class SyncAnswerError extends Error {
+  override readonly name = 'SyncAnswerError';
+}
+
+type Entity = 'profile' | 'list' | 'card' | 'card_state' | 'review';
+
+/** One outgoing change. */
+class Pending {
+  constructor(
+    readonly entity: Entity,
+    /** The row's id; for a card state the profile id, ":" and the card id. */
+    readonly id: string,
+    /** The row's wire members, in wire order. */
+    readonly fields: JsonObject,
+    /** Soft-deleted; always false for card states and reviews. */
+    readonly deleted: boolean,
+  ) {}
+
+  get key(): string {
+    return `${this.entity}/${this.id}`;
+  }
+
+  toJson(): JsonObject {
+    return this.deleted
+      ? { entity: this.entity, id: this.id, deleted: true, fields: this.fields }
+      : { entity: this.entity, id: this.id, fields: this.fields };
+  }
+
+  /** What `clearPushed` compares: the deletion mark and the fields. */
+  comparable(): string {
+    return JSON.stringify({ d: this.deleted, f: this.fields });
+  }
+}
+
+/** A stored time on the wire: ISO-8601 in UTC with milliseconds and "Z". */
+function wireTime(d: Date | null): string | null {
+  return d === null ? null : d.toISOString();
+}
+
+/** The stored answers (joined by line feeds) as a list; empty pieces drop, blank ones stay. */
+function wireVariants(stored: string): string[] {
+  return stored.split('\n').filter((piece) => piece !== '');
+}
+
+/** A server change, checked and ready to write. */
+type ServerChange =
+  | { readonly entity: 'profile'; readonly id: string; readonly row: ProfilesCompanion }
+  | { readonly entity: 'list'; readonly id: string; readonly row: WordListsCompanion }
+  | { readonly entity: 'card'; readonly id: string; readonly row: CardsCompanion }
+  | { readonly entity: 'card_state'; readonly row: CardStatesCompanion }
+  | { readonly entity: 'review'; readonly row: ReviewsCompanion };
+
+interface ServerDeletion {
+  readonly entity: 'profile' | 'list' | 'card';
+  readonly id: string;
+}
+
+interface ServerAnswer {
+  readonly revision: number;
+  readonly changes: readonly ServerChange[];
+  readonly deletions: readonly ServerDeletion[];
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const wrongType = (what: string) => new SyncAnswerError(`the answer's ${what} has the wrong type`);
+
+/** A text member: absent or null is none, a string is taken, anything else is an error. */
+function textOf(object: JsonObject, name: string): string | undefined {
+  const value = object[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongType(`"${name}"`);
+  return value;
+}
+
+/** A number member, cut to an integer towards zero. */
+function integerOf(object: JsonObject, name: string): number | undefined {
+  const value = object[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw wrongType(`"${name}"`);
+  return Math.trunc(value);
+}
+
+function booleanOf(object: JsonObject, name: string): boolean | undefined {
+  const value = object[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw wrongType(`"${name}"`);
+  return value;
+}
+
+/** "en_variants": the elements' text forms joined by line feeds. */
+function variantsOf(object: JsonObject, name: string): string | undefined {
+  const value = object[name];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw wrongType(`"${name}"`);
+  return value
+    .map((element: unknown) => (typeof element === 'string' ? element : JSON.stringify(element)))
+    .join('\n');
+}
+
+/**
+ * A time member: a non-empty ISO-8601 text (with its zone, or local time without one); anything
+ * else counts as absent.
+ */
+function timeOf(object: JsonObject, name: string): Date | undefined {
+  const value = object[name];
+  if (typeof value !== 'string' || value === '') return undefined;
+  return parseIsoDateTime(value) ?? undefined;
+}
+
+function readChange(item: unknown, now: Date): ServerChange | null {
+  if (!isObject(item)) throw wrongType('change');
+  const entity = textOf(item, 'entity') ?? '';
+  const id = textOf(item, 'id') ?? '';
+  const rawFields = item.fields;
+  if (rawFields !== undefined && rawFields !== null && !isObject(rawFields)) {
+    throw wrongType('"fields"');
+  }
+  const f: JsonObject = rawFields ?? {};
+  if (id === '') return null;
+  switch (entity) {
+    case 'profile':
+      return {
+        entity,
+        id,
+        row: ProfilesCompanion.insert({
+          id,
+          name: textOf(f, 'name') ?? '',
+          avatar: textOf(f, 'avatar') ?? 'owl',
+          frame: textOf(f, 'frame') ?? 'none',
+          palette: textOf(f, 'palette') ?? 'standard',
+          grade: integerOf(f, 'grade') ?? 3,
+          dailyGoal: integerOf(f, 'daily_goal') ?? 20,
+          ttsVoice: textOf(f, 'tts_voice') ?? 'en-GB-f',
+          screenTimeMinutes: integerOf(f, 'screen_time_minutes') ?? null,
+          dyslexicFont: booleanOf(f, 'dyslexic_font') ?? false,
+        }),
+      };
+    case 'list':
+      return {
+        entity,
+        id,
+        row: WordListsCompanion.insert({
+          id,
+          profileId: textOf(f, 'profile_id') ?? '',
+          name: textOf(f, 'name') ?? '',
+          unit: textOf(f, 'unit') ?? null,
+          source: textOf(f, 'source') ?? 'manual',
+          dueAt: timeOf(f, 'due_at') ?? null,
+        }),
+      };
+    case 'card':
+      return {
+        entity,
+        id,
+        row: CardsCompanion.insert({
+          id,
+          listId: textOf(f, 'list_id') ?? '',
+          de: textOf(f, 'de') ?? '',
+          enVariants: variantsOf(f, 'en_variants') ?? '',
+          article: textOf(f, 'article') ?? null,
+          exampleDe: textOf(f, 'example_de') ?? null,
+          exampleEn: textOf(f, 'example_en') ?? null,
+          phonetic: textOf(f, 'phonetic') ?? null,
+        }),
+      };
+    case 'card_state':
+      return {
+        entity,
+        row: CardStatesCompanion.insert({
+          profileId: textOf(f, 'profile_id') ?? '',
+          cardId: textOf(f, 'card_id') ?? '',
+          box: integerOf(f, 'box') ?? 1,
+          dueAt: timeOf(f, 'due_at') ?? null,
+          lapses: integerOf(f, 'lapses') ?? 0,
+          lastReviewAt: timeOf(f, 'last_review_at') ?? null,
+        }),
+      };
+    case 'review':
+      return {
+        entity,
+        row: ReviewsCompanion.insert({
+          id,
+          profileId: textOf(f, 'profile_id') ?? '',
+          cardId: textOf(f, 'card_id') ?? '',
+          ts: timeOf(f, 'ts') ?? now,
+          mode: textOf(f, 'mode') ?? 'typing',
+          result: textOf(f, 'result') ?? 'correct',
+          latencyMs: integerOf(f, 'latency_ms') ?? null,
+          typedAnswer: textOf(f, 'typed_answer') ?? null,
+        }),
+      };
+    default:
+      return null;
+  }
+}
+
+function readDeletion(item: unknown): ServerDeletion | null {
+  if (!isObject(item)) throw wrongType('deletion');
+  const id = textOf(item, 'id') ?? '';
+  // The entity is compared as it stands, without any conversion.
+  const entity = item.entity;
+  if (id === '' || (entity !== 'profile' && entity !== 'list' && entity !== 'card')) return null;
+  return { entity, id };
+}
+
+function listOf(body: JsonObject, name: string): readonly unknown[] {
+  const value = body[name];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw wrongType(`"${name}"`);
+  return value;
+}
+
+function readAnswer(body: JsonObject, sentRevision: number, now: Date): ServerAnswer {
+  const revision = body.revision;
+  if (revision !== undefined && revision !== null && typeof revision !== 'number') {
+    throw wrongType('"revision"');
+  }
+  const changes: ServerChange[] = [];
+  for (const item of listOf(body, 'changes')) {
+    const change = readChange(item, now);
+    if (change !== null) changes.push(change);
+  }
+  const deletions: ServerDeletion[] = [];
+  for (const item of listOf(body, 'deletions')) {
+    const deletion = readDeletion(item);
+    if (deletion !== null) deletions.push(deletion);
+  }
+  return {
+    revision: typeof revision === 'number' ? Math.trunc(revision) : sentRevision,
+    changes,
+    deletions,
+  };
+}
+
+export interface SyncEngineOptions {
+  /** The local time, read once per round: deletion time stamp, time of a review without one. */
+  readonly now?: () => Date;
+}
+
+export class SyncEngine {
+  private readonly now: () => Date;
+
+  constructor(
+    readonly database: AppDatabase,
+    readonly api: ApiClient,
+    options: SyncEngineOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /**
+   * One round. Failures of the request come back unchanged and change nothing; a failure while
+   * applying the answer rolls it back and gives the storage failure. An answer with a member of
+   * the wrong JSON type rejects with `SyncAnswerError`, also changing nothing.
+   */
+  async sync(): Promise<Result<SyncOutcome>> {
+    let revision: number;
+    let collected: Pending[];
+    try {
+      revision = await this._revision(this.database);
+      collected = await this._collect(this.database);
+    } catch (error) {
+      return err(FailureKind.storage, syncStorageMessage, error);
+    }
+    const pushed = collected.slice(0, syncBatchSize);
+    const answer = await this.api.postJson('/v1/sync', {
+      since_revision: revision,
+      changes: pushed.map((change) => change.toJson()),
+    });
+    if (!answer.ok) return new Err(answer.failure);
+    const now = this.now();
+    const server = readAnswer(answer.value, revision, now);
+    try {
+      await this.database.transaction(async (trx) => {
+        await this._applyCardDeletionsFirst(trx, server.deletions, now);
+        await this._applyChanges(trx, server.changes);
+        await this._applyDeletions(trx, server.deletions, now);
+        await this._clearPushed(trx, pushed);
+        await this._setRevision(trx, server.revision);
+      });
+    } catch (error) {
+      return err(FailureKind.storage, syncStorageMessage, error);
+    }
+    return new Ok(new SyncOutcome(collected.length > syncBatchSize));
+  }
+
+  /** Asks the server to make the family's household if it has none yet. */
+  async ensureHousehold(): Promise<Result<void>> {
+    const answer = await this.api.postJson('/v1/households/bootstrap', {});
+    return answer.ok ? unit : new Err(answer.failure);
+  }
+
+  /** Every dirty row, tables in the order profiles, lists, cards, card states, reviews. */
+  private async _collect(db: DatabaseExecutor): Promise<Pending[]> {
+    const { profiles, wordLists, cards, cardStates, reviews } = db.database;
+    const changes: Pending[] = [];
+    for (const row of await db.select(profiles, (eb) => eb('dirty', '=', 1))) {
+      changes.push(
+        new Pending(
+          'profile',
+          row.id,
+          {
+            name: row.name,
+            avatar: row.avatar,
+            frame: row.frame,
+            palette: row.palette,
+            grade: row.grade,
+            daily_goal: row.dailyGoal,
+            tts_voice: row.ttsVoice,
+            screen_time_minutes: row.screenTimeMinutes,
+            dyslexic_font: row.dyslexicFont,
+          },
+          row.deletedAt !== null,
+        ),
+      );
+    }
+    for (const row of await db.select(wordLists, (eb) => eb('dirty', '=', 1))) {
+      changes.push(
+        new Pending(
+          'list',
+          row.id,
+          {
+            profile_id: row.profileId,
+            name: row.name,
+            unit: row.unit,
+            source: row.source,
+            due_at: wireTime(row.dueAt),
+          },
+          row.deletedAt !== null,
+        ),
+      );
+    }
+    for (const row of await db.select(cards, (eb) => eb('dirty', '=', 1))) {
+      changes.push(
+        new Pending(
+          'card',
+          row.id,
+          {
+            list_id: row.listId,
+            de: row.de,
+            en_variants: wireVariants(row.enVariants),
+            article: row.article,
+            example_de: row.exampleDe,
+            example_en: row.exampleEn,
+            phonetic: row.phonetic,
+          },
+          row.deletedAt !== null,
+        ),
+      );
+    }
+    for (const row of await db.select(cardStates, (eb) => eb('dirty', '=', 1))) {
+      changes.push(
+        new Pending(
+          'card_state',
+          `${row.profileId}:${row.cardId}`,
+          {
+            profile_id: row.profileId,
+            card_id: row.cardId,
+            box: row.box,
+            due_at: wireTime(row.dueAt),
+            lapses: row.lapses,
+            last_review_at: wireTime(row.lastReviewAt),
+          },
+          false,
+        ),
+      );
+    }
+    for (const row of await db.select(reviews, (eb) => eb('dirty', '=', 1))) {
+      changes.push(
+        new Pending(
+          'review',
+          row.id,
+          {
+            profile_id: row.profileId,
+            card_id: row.cardId,
+            ts: wireTime(row.ts),
+            mode: row.mode,
+            result: row.result,
+            latency_ms: row.latencyMs,
+            typed_answer: row.typedAnswer,
+          },
+          false,
+        ),
+      );
+    }
+    return changes;
+  }
+
+  /** Upserts the server's rows; a locally changed row keeps its version. */
+  private async _applyChanges(
+    trx: DatabaseExecutor,
+    changes: readonly ServerChange[],
+  ): Promise<void> {
+    const { profiles, wordLists, cards, cardStates, reviews } = trx.database;
+    for (const change of changes) {
+      switch (change.entity) {
+        case 'profile':
+          if (!(await this._isDirty(trx, 'profiles', change.id))) {
+            await trx.upsert(profiles, change.row);
+          }
+          break;
+        case 'list':
+          if (!(await this._isDirty(trx, 'word_lists', change.id))) {
+            await trx.upsert(wordLists, change.row);
+          }
+          break;
+        case 'card':
+          if (!(await this._isDirty(trx, 'cards', change.id))) {
+            await trx.upsert(cards, change.row);
+          }
+          break;
+        case 'card_state': {
+          const existing = await trx.customSelect(
+            'SELECT dirty FROM card_states WHERE profile_id = ? AND card_id = ?',
+            [change.row.profileId ?? '', change.row.cardId ?? ''],
+          );
+          if (!existing.some((row) => row.dirty !== 0)) await trx.upsert(cardStates, change.row);
+          break;
+        }
+        case 'review':
+          await trx.insert(reviews, change.row, 'insertOrIgnore');
+          break;
+      }
+    }
+  }
+
+  /**
+   * The answer's card deletions, applied ahead of its changes too: a card that was deleted and
+   * made again with the same word in the same list would otherwise meet its deleted twin still
+   * live and fail the whole round, and every round after it. Deletions write only `deleted_at`,
+   * so applying them twice with the same time stamp ends in the same rows.
+   */
+  private async _applyCardDeletionsFirst(
+    trx: DatabaseExecutor,
+    deletions: readonly ServerDeletion[],
+    at: Date,
+  ): Promise<void> {
+    await this._applyDeletions(
+      trx,
+      deletions.filter((deletion) => deletion.entity === 'card'),
+      at,
+    );
+  }
+
+  /** Soft-deletes with the one time stamp `at`; a list takes all its cards along. */
+  private async _applyDeletions(
+    trx: DatabaseExecutor,
+    deletions: readonly ServerDeletion[],
+    at: Date,
+  ): Promise<void> {
+    const { profiles, wordLists, cards } = trx.database;
+    for (const { entity, id } of deletions) {
+      switch (entity) {
+        case 'profile':
+          await trx.update(profiles, new ProfilesCompanion({ deletedAt: at }), (eb) =>
+            eb('id', '=', id),
+          );
+          break;
+        case 'list':
+          await trx.update(wordLists, new WordListsCompanion({ deletedAt: at }), (eb) =>
+            eb('id', '=', id),
+          );
+          await trx.update(cards, new CardsCompanion({ deletedAt: at }), (eb) =>
+            eb('list_id', '=', id),
+          );
+          break;
+        case 'card':
+          await trx.update(cards, new CardsCompanion({ deletedAt: at }), (eb) => eb('id', '=', id));
+          break;
+      }
+    }
+  }
+
+  /** Clears the dirty marks of pushed rows that are unchanged since they were collected. */
+  private async _clearPushed(trx: DatabaseExecutor, pushed: readonly Pending[]): Promise<void> {
+    if (pushed.length === 0) return;
+    const now = new Map<string, string>();
+    for (const change of await this._collect(trx)) now.set(change.key, change.comparable());
+    const ids: Record<'profile' | 'list' | 'card' | 'review', string[]> = {
+      profile: [],
+      list: [],
+      card: [],
+      review: [],
+    };
+    const { profiles, wordLists, cards, cardStates, reviews } = trx.database;
+    for (const change of pushed) {
+      if (now.get(change.key) !== change.comparable()) continue;
+      if (change.entity !== 'card_state') {
+        ids[change.entity].push(change.id);
+        continue;
+      }
+      const profileId = change.id.slice(0, change.id.indexOf(':'));
+      const cardId = change.id.slice(change.id.lastIndexOf(':') + 1);
+      await trx.update(cardStates, new CardStatesCompanion({ dirty: false }), (eb) =>
+        eb.and([eb('profile_id', '=', profileId), eb('card_id', '=', cardId)]),
+      );
+    }
+    if (ids.profile.length > 0) {
+      await trx.update(profiles, new ProfilesCompanion({ dirty: false }), (eb) =>
+        eb('id', 'in', ids.profile),
+      );
+    }
+    if (ids.list.length > 0) {
+      await trx.update(wordLists, new WordListsCompanion({ dirty: false }), (eb) =>
+        eb('id', 'in', ids.list),
+      );
+    }
+    if (ids.card.length > 0) {
+      await trx.update(cards, new CardsCompanion({ dirty: false }), (eb) =>
+        eb('id', 'in', ids.card),
+      );
+    }
+    if (ids.review.length > 0) {
+      await trx.update(reviews, new ReviewsCompanion({ dirty: false }), (eb) =>
+        eb('id', 'in', ids.review),
+      );
+    }
+  }
+
+  private async _setRevision(trx: DatabaseExecutor, revision: number): Promise<void> {
+    await trx.upsert(
+      trx.database.syncStates,
+      SyncStatesCompanion.insert({ key: revisionKey, value: String(revision) }),
+    );
+  }
+
+  /** The stored revision; 0 when none is stored or the value is no decimal integer. */
+  private async _revision(db: DatabaseExecutor): Promise<number> {
+    const rows = await db.select(db.database.syncStates, (eb) => eb('key', '=', revisionKey));
+    const value = rows.at(0)?.value;
+    return value !== undefined && /^[+-]?\d+$/.test(value) ? Number(value) : 0;
+  }
+
+  /** Whether the row with this id is locally changed (profiles, word_lists, cards). */
+  private async _isDirty(
+    trx: DatabaseExecutor,
+    table: 'profiles' | 'word_lists' | 'cards',
+    id: string,
+  ): Promise<boolean> {
+    const rows = await trx.customSelect(`SELECT 1 FROM ${table} WHERE id = ? AND dirty = 1`, [id]);
+    return rows.length > 0;
+  }
+}

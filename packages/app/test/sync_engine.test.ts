@@ -1,0 +1,645 @@
+import { FailureKind, ok, type Result } from '@tindrel/domain';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../src/data/api/api_client';
+import type { AppDatabase } from '../src/data/db/database';
+import type { SqlExecutor, SqlValue, StatementResult } from '../src/data/db/executor';
+import { MemoryExecutor } from '../src/data/db/memory_executor';
+import { CardsCompanion, SyncStatesCompanion } from '../src/data/db/rows';
+import { SyncAnswerError, SyncEngine, SyncOutcome } from '../src/data/sync/sync_engine';
+import { FakeHttpTransport, jsonResponse, textResponse } from '../src/platform/http/fake';
+import type { HttpRequest, HttpResponse } from '../src/platform/http/index';
+import {
+  dirtyCard,
+  dirtyCount,
+  dirtyList,
+  dirtyProfile,
+  dirtyReview,
+  dirtyState,
+  fillDirtyRows,
+} from './support/sync_rows';
+import { createTestDatabase } from './support/test_database';
+
+const now = new Date('2026-03-02T12:00:00Z');
+const signedIn = {
+  get accessToken(): Promise<Result<string>> {
+    return Promise.resolve(ok('token'));
+  },
+};
+
+type Answer = Record<string, unknown> | HttpResponse;
+
+let db: AppDatabase;
+let transport: FakeHttpTransport;
+let engine: SyncEngine;
+let answers: Answer[];
+
+function sent(index = -1): { since_revision: number; changes: Record<string, unknown>[] } {
+  const request = transport.requests.at(index) as HttpRequest;
+  return JSON.parse(new TextDecoder().decode(request.body)) as never;
+}
+
+function sentText(index = -1): string {
+  return new TextDecoder().decode((transport.requests.at(index) as HttpRequest).body);
+}
+
+function setUp(connection?: SqlExecutor): void {
+  db = createTestDatabase(connection);
+  answers = [];
+  transport = new FakeHttpTransport((request) => {
+    const next = answers.shift() ?? {};
+    return 'status' in next && 'body' in next
+      ? (next as HttpResponse)
+      : jsonResponse(200, next, request.url);
+  });
+  engine = new SyncEngine(
+    db,
+    new ApiClient(signedIn, { baseUrl: 'http://localhost:5175', transport }),
+    { now: () => now },
+  );
+}
+
+beforeEach(() => {
+  setUp();
+});
+
+afterEach(async () => {
+  await db.close();
+});
+
+async function storedRevision(): Promise<string | undefined> {
+  const rows = await db.select(db.syncStates, (eb) => eb('key', '=', 'sync_revision'));
+  return rows.at(0)?.value;
+}
+
+const card = (id: string) => db.select(db.cards, (eb) => eb('id', '=', id)).then((r) => r.at(0));
+const profile = (id: string) =>
+  db.select(db.profiles, (eb) => eb('id', '=', id)).then((r) => r.at(0));
+
+/** A complete server row of each entity, as the stand-in sends them. */
+const serverProfile = (id: string, fields: Record<string, unknown> = {}) => ({
+  entity: 'profile',
+  id,
+  fields: {
+    name: 'Server',
+    avatar: 'fox',
+    frame: 'gold',
+    palette: 'ocean',
+    grade: 5,
+    daily_goal: 30,
+    tts_voice: 'en-US-m',
+    screen_time_minutes: 45,
+    dyslexic_font: true,
+    ...fields,
+  },
+});
+const serverCard = (id: string, fields: Record<string, unknown> = {}) => ({
+  entity: 'card',
+  id,
+  fields: { list_id: 'l1', de: `Wort ${id}`, en_variants: ['word'], ...fields },
+});
+
+describe('the request', () => {
+  it('carries revision 0 and no changes on a fresh device, then stores the revision', async () => {
+    answers.push({ revision: 4 });
+    const result = await engine.sync();
+    expect(result).toEqual(ok(new SyncOutcome(false)));
+    expect(sentText()).toBe('{"since_revision":0,"changes":[]}');
+    expect(transport.requests[0]?.url).toBe('http://localhost:5175/v1/sync');
+    expect(await storedRevision()).toBe('4');
+    await engine.sync();
+    expect(sent().since_revision).toBe(4);
+  });
+
+  it('sends every dirty row in the wire form, parents first', async () => {
+    await dirtyReview(db, 'v1', 'p1', 'c1', {
+      ts: new Date('2026-03-02T10:15:30Z'),
+      latencyMs: 1200,
+      typedAnswer: 'hous',
+    });
+    await dirtyState(db, 'p1', 'c1', {
+      box: 3,
+      dueAt: new Date('2026-03-05T00:00:00Z'),
+      lapses: 1,
+      lastReviewAt: null,
+    });
+    await dirtyCard(db, 'c1', 'l1', {
+      de: 'Haus',
+      enVariants: 'house\n\nhome\n \n',
+      article: 'das',
+      deletedAt: new Date('2026-03-01T08:00:00Z'),
+    });
+    await dirtyList(db, 'l1', 'p1', { unit: 'Unit 1', dueAt: null });
+    await dirtyProfile(db, 'p1', { name: 'Lea', screenTimeMinutes: null, dyslexicFont: true });
+    await dirtyCard(db, 'quiet', 'l1', { dirty: false });
+    answers.push({ revision: 1 });
+    await engine.sync();
+    expect(sentText()).toBe(
+      JSON.stringify({
+        since_revision: 0,
+        changes: [
+          {
+            entity: 'profile',
+            id: 'p1',
+            fields: {
+              name: 'Lea',
+              avatar: 'owl',
+              frame: 'none',
+              palette: 'standard',
+              grade: 3,
+              daily_goal: 20,
+              tts_voice: 'en-GB',
+              screen_time_minutes: null,
+              dyslexic_font: true,
+            },
+          },
+          {
+            entity: 'list',
+            id: 'l1',
+            fields: {
+              profile_id: 'p1',
+              name: 'Liste l1',
+              unit: 'Unit 1',
+              source: 'manual',
+              due_at: null,
+            },
+          },
+          {
+            entity: 'card',
+            id: 'c1',
+            deleted: true,
+            fields: {
+              list_id: 'l1',
+              de: 'Haus',
+              en_variants: ['house', 'home', ' '],
+              article: 'das',
+              example_de: null,
+              example_en: null,
+              phonetic: null,
+            },
+          },
+          {
+            entity: 'card_state',
+            id: 'p1:c1',
+            fields: {
+              profile_id: 'p1',
+              card_id: 'c1',
+              box: 3,
+              due_at: '2026-03-05T00:00:00.000Z',
+              lapses: 1,
+              last_review_at: null,
+            },
+          },
+          {
+            entity: 'review',
+            id: 'v1',
+            fields: {
+              profile_id: 'p1',
+              card_id: 'c1',
+              ts: '2026-03-02T10:15:30.000Z',
+              mode: 'typing',
+              result: 'correct',
+              latency_ms: 1200,
+              typed_answer: 'hous',
+            },
+          },
+        ],
+      }),
+    );
+  });
+
+  it.each([
+    [499, 499, false],
+    [500, 500, false],
+    [501, 500, true],
+  ])('with %i dirty rows pushes %i, more: %s', async (total, pushed, more) => {
+    await fillDirtyRows(db, total);
+    answers.push({ revision: 1 });
+    const result = await engine.sync();
+    expect(result).toEqual(ok(new SyncOutcome(more)));
+    const changes = sent().changes;
+    expect(changes).toHaveLength(pushed);
+    expect(changes[0]).toMatchObject({ entity: 'profile' });
+    expect(await dirtyCount(db)).toBe(total - pushed);
+    if (more) {
+      // The one left over is the last in collection order: a review.
+      const left = await db.select(db.reviews, (eb) => eb('dirty', '=', 1));
+      expect(changes.some((c) => c.id === left.at(0)?.id)).toBe(false);
+    }
+  });
+
+  it.each([
+    [{}, '3'],
+    [{ revision: null }, '3'],
+    [{ revision: 17.9 }, '17'],
+    [{ revision: -2.5 }, '-2'],
+    [{ revision: 1 }, '1'],
+  ])('answer %j stores revision %s after sending 3', async (answer, stored) => {
+    await db.insert(
+      db.syncStates,
+      SyncStatesCompanion.insert({ key: 'sync_revision', value: '3' }),
+    );
+    answers.push(answer);
+    expect((await engine.sync()).ok).toBe(true);
+    expect(await storedRevision()).toBe(stored);
+  });
+
+  it.each(['abc', '', '12x', '1.5'])('reads a stored revision %j as 0', async (value) => {
+    await db.insert(db.syncStates, SyncStatesCompanion.insert({ key: 'sync_revision', value }));
+    await engine.sync();
+    expect(sent().since_revision).toBe(0);
+  });
+
+  it.each([
+    [jsonResponse(401, { title: 'x' }), FailureKind.unauthorized, 'Bitte noch einmal anmelden.'],
+    [jsonResponse(409, { title: 'Kein Haushalt.' }), FailureKind.server, 'Kein Haushalt.'],
+    [jsonResponse(503, {}), FailureKind.offline, 'Gerade keine Verbindung.'],
+    [
+      textResponse(200, '<!doctype html><p>app</p>', '', 'text/html'),
+      FailureKind.offline,
+      'Gerade keine Verbindung.',
+    ],
+  ])('a failed post (%#) changes nothing', async (response, kind, message) => {
+    await dirtyProfile(db, 'p1');
+    await db.insert(
+      db.syncStates,
+      SyncStatesCompanion.insert({ key: 'sync_revision', value: '7' }),
+    );
+    answers.push(response);
+    const result = await engine.sync();
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.failure.kind).toBe(kind);
+      expect(result.failure.message).toBe(message);
+    }
+    expect(await dirtyCount(db)).toBe(1);
+    expect(await storedRevision()).toBe('7');
+  });
+
+  it('asks for the household with an empty object and passes a failure on', async () => {
+    answers.push({ household_id: 'h' }, jsonResponse(503, {}));
+    expect((await engine.ensureHousehold()).ok).toBe(true);
+    expect(transport.requests[0]?.url).toBe('http://localhost:5175/v1/households/bootstrap');
+    expect(sentText(0)).toBe('{}');
+    const failed = await engine.ensureHousehold();
+    expect(failed.ok ? '' : failed.failure.message).toBe('Gerade keine Verbindung.');
+  });
+});
+
+describe('applying the answer', () => {
+  it('writes server rows with their defaults, never a dirty mark or the local times', async () => {
+    answers.push({
+      revision: 2,
+      changes: [
+        serverProfile('p1'),
+        { entity: 'profile', id: 'p2', fields: { name: 'Minimal' } },
+        {
+          entity: 'list',
+          id: 'l1',
+          fields: { profile_id: 'p1', name: 'Unit 1', due_at: '2026-03-09' },
+        },
+        serverCard('c1', { en_variants: ['house', 'home', 3, true], phonetic: 'haʊs' }),
+        { entity: 'card_state', id: 'x', fields: { profile_id: 'p1', card_id: 'c1' } },
+        {
+          entity: 'review',
+          id: 'v1',
+          fields: { profile_id: 'p1', card_id: 'c1', latency_ms: 980.7 },
+        },
+        { entity: 'badge', id: 'b1', fields: { name: 5 } },
+      ],
+    });
+    expect((await engine.sync()).ok).toBe(true);
+    const [p1, p2] = await db.select(db.profiles);
+    expect(p1).toMatchObject({
+      name: 'Server',
+      avatar: 'fox',
+      frame: 'gold',
+      palette: 'ocean',
+      grade: 5,
+      dailyGoal: 30,
+      ttsVoice: 'en-US-m',
+      screenTimeMinutes: 45,
+      dyslexicFont: true,
+      dirty: false,
+      deletedAt: null,
+    });
+    expect(p2).toMatchObject({
+      name: 'Minimal',
+      avatar: 'owl',
+      frame: 'none',
+      palette: 'standard',
+      grade: 3,
+      dailyGoal: 20,
+      ttsVoice: 'en-GB-f',
+      screenTimeMinutes: null,
+      dyslexicFont: false,
+    });
+    const [list] = await db.select(db.wordLists);
+    // A date alone is local midnight, not midnight in UTC.
+    expect(list).toMatchObject({
+      source: 'manual',
+      unit: null,
+      dueAt: new Date(2026, 2, 9),
+      dirty: false,
+    });
+    expect(await card('c1')).toMatchObject({
+      enVariants: 'house\nhome\n3\ntrue',
+      phonetic: 'haʊs',
+      article: null,
+    });
+    expect(await db.select(db.cardStates)).toMatchObject([
+      {
+        profileId: 'p1',
+        cardId: 'c1',
+        box: 1,
+        lapses: 0,
+        dueAt: null,
+        lastReviewAt: null,
+        dirty: false,
+      },
+    ]);
+    expect(await db.select(db.reviews)).toMatchObject([
+      {
+        id: 'v1',
+        ts: now,
+        mode: 'typing',
+        result: 'correct',
+        latencyMs: 980,
+        typedAnswer: null,
+        dirty: false,
+      },
+    ]);
+  });
+
+  it.each([
+    ['2026-03-09T08:30:00Z', new Date(Date.UTC(2026, 2, 9, 8, 30))],
+    ['2026-03-09T08:30:00+01:00', new Date(Date.UTC(2026, 2, 9, 7, 30))],
+    ['2026-03-09T08:30:00.999', new Date(2026, 2, 9, 8, 30, 0)],
+    ['2026-03-09', new Date(2026, 2, 9)],
+    ['', null],
+    ['next week', null],
+    [1773000000, null],
+    [false, null],
+  ])('reads the time %j as %s', async (value, expected) => {
+    answers.push({
+      changes: [
+        { entity: 'list', id: 'l1', fields: { profile_id: 'p', name: 'L', due_at: value } },
+      ],
+    });
+    await engine.sync();
+    expect((await db.select(db.wordLists))[0]?.dueAt).toEqual(expected);
+  });
+
+  it('keeps dirty local rows until they are delivered, then takes the server version', async () => {
+    await dirtyProfile(db, 'p1', { name: 'Lokal' });
+    await dirtyState(db, 'p1', 'c1', { box: 4 });
+    // The server saw the rows but answers an older version of them.
+    answers.push({
+      revision: 1,
+      changes: [
+        serverProfile('p1', { name: 'Alt' }),
+        { entity: 'card_state', id: 'p1:c1', fields: { profile_id: 'p1', card_id: 'c1', box: 2 } },
+      ],
+    });
+    await engine.sync();
+    expect(await profile('p1')).toMatchObject({ name: 'Lokal', dirty: false });
+    expect((await db.select(db.cardStates))[0]).toMatchObject({ box: 4, dirty: false });
+    answers.push({
+      revision: 2,
+      changes: [
+        serverProfile('p1', { name: 'Neu' }),
+        { entity: 'card_state', id: 'p1:c1', fields: { profile_id: 'p1', card_id: 'c1', box: 5 } },
+      ],
+    });
+    await engine.sync();
+    expect(await profile('p1')).toMatchObject({ name: 'Neu', dirty: false });
+    expect((await db.select(db.cardStates))[0]).toMatchObject({ box: 5, dirty: false });
+  });
+
+  it('never revives a row deleted on the device and keeps its times', async () => {
+    const deletedAt = new Date('2026-03-01T08:00:00Z');
+    const updatedAt = new Date('2026-02-01T08:00:00Z');
+    await dirtyCard(db, 'c1', 'l1', { deletedAt, updatedAt, dirty: false });
+    answers.push({ changes: [serverCard('c1', { de: 'Neu' })] });
+    await engine.sync();
+    expect(await card('c1')).toMatchObject({ de: 'Neu', deletedAt, updatedAt, dirty: false });
+  });
+
+  it('inserts a server review only when its id is new', async () => {
+    await dirtyReview(db, 'v1', 'p1', 'c1', { result: 'wrong', dirty: false });
+    await dirtyReview(db, 'v2', 'p1', 'c1', { result: 'wrong' });
+    const review = (id: string) => ({
+      entity: 'review',
+      id,
+      fields: { profile_id: 'p1', card_id: 'c1', result: 'easy' },
+    });
+    answers.push({ changes: [review('v1'), review('v2'), review('v3')] });
+    await engine.sync();
+    expect((await db.select(db.reviews)).map((r) => [r.id, r.result])).toEqual([
+      ['v1', 'wrong'],
+      ['v2', 'wrong'],
+      ['v3', 'easy'],
+    ]);
+  });
+
+  it('soft-deletes a list with all its cards at one time stamp, dirty or not', async () => {
+    const updatedAt = new Date('2026-02-01T08:00:00Z');
+    await dirtyList(db, 'l1', 'p1', { updatedAt, dirty: false });
+    await dirtyCard(db, 'c1', 'l1', { updatedAt });
+    await dirtyCard(db, 'c2', 'l1', {
+      updatedAt,
+      dirty: false,
+      deletedAt: new Date('2026-01-01T00:00:00Z'),
+    });
+    await dirtyCard(db, 'other', 'l2', { dirty: false });
+    await dirtyState(db, 'p1', 'c1', { dirty: false });
+    answers.push({ deletions: [{ entity: 'list', id: 'l1' }] });
+    await engine.sync();
+    const at = new Date(Math.floor(now.getTime() / 1000) * 1000);
+    expect((await db.select(db.wordLists))[0]).toMatchObject({
+      deletedAt: at,
+      updatedAt,
+      dirty: false,
+    });
+    expect(await card('c1')).toMatchObject({ deletedAt: at, updatedAt });
+    expect(await card('c2')).toMatchObject({ deletedAt: at, dirty: false });
+    expect(await card('other')).toMatchObject({ deletedAt: null });
+    expect(await db.select(db.cardStates)).toHaveLength(1);
+    // The pushed live card is deleted now: it goes out again as a deletion.
+    expect((await card('c1'))?.dirty).toBe(true);
+    answers.push({});
+    await engine.sync();
+    expect(sent().changes).toEqual([
+      expect.objectContaining({ entity: 'card', id: 'c1', deleted: true }),
+    ]);
+  });
+
+  it('applies profile and card deletions and skips the rest', async () => {
+    await dirtyProfile(db, 'p1', { dirty: false });
+    await dirtyCard(db, 'c1', 'l1', { dirty: false });
+    await dirtyCard(db, 'c2', 'l1', { dirty: false });
+    await dirtyState(db, 'p1', 'c1', { dirty: false });
+    answers.push({
+      deletions: [
+        { entity: 'profile', id: 'p1' },
+        { entity: 'card', id: 'c1' },
+        { entity: 'card', id: '' },
+        { entity: 'Card', id: 'c2' },
+        { entity: 7, id: 'c2' },
+        { entity: 'card_state', id: 'p1:c1' },
+        { entity: 'card', id: 'nobody' },
+        {},
+      ],
+    });
+    expect((await engine.sync()).ok).toBe(true);
+    expect((await profile('p1'))?.deletedAt).not.toBeNull();
+    expect((await card('c1'))?.deletedAt).not.toBeNull();
+    expect((await card('c2'))?.deletedAt).toBeNull();
+    expect(await db.select(db.cardStates)).toHaveLength(1);
+  });
+
+  it('skips a change with an empty id', async () => {
+    answers.push({
+      changes: [{ entity: 'profile', fields: { name: 'Ohne' } }, serverProfile('', {})],
+    });
+    expect((await engine.sync()).ok).toBe(true);
+    expect(await db.select(db.profiles)).toEqual([]);
+  });
+
+  it('takes a card that was deleted and made again with the same word', async () => {
+    await dirtyCard(db, 'old', 'l1', { de: 'Haus', dirty: false });
+    answers.push({
+      changes: [serverCard('new', { de: 'Haus' })],
+      deletions: [{ entity: 'card', id: 'old' }],
+    });
+    expect((await engine.sync()).ok).toBe(true);
+    expect(await card('old')).toMatchObject({ deletedAt: expect.any(Date) as Date });
+    expect(await card('new')).toMatchObject({ de: 'Haus', deletedAt: null });
+  });
+
+  it('clears the marks of rows delivered unchanged and keeps those changed meanwhile', async () => {
+    const updatedAt = new Date('2026-02-01T08:00:00Z');
+    await dirtyCard(db, 'c1', 'l1', { updatedAt });
+    await dirtyCard(db, 'c2', 'l1', { updatedAt });
+    await dirtyState(db, 'p1', 'c1');
+    await dirtyState(db, 'p1', 'c2');
+    transport.respond = async (request) => {
+      // The child edits while the request is under way.
+      await db.update(db.cards, new CardsCompanion({ de: 'Geändert', dirty: true }), (eb) =>
+        eb('id', '=', 'c2'),
+      );
+      await db.customStatement(
+        'UPDATE card_states SET box = 2 WHERE card_id = ?',
+        ['c2'],
+        [db.cardStates],
+      );
+      return jsonResponse(200, { revision: 1 }, request.url);
+    };
+    await engine.sync();
+    expect(await card('c1')).toMatchObject({ dirty: false, updatedAt });
+    expect(await card('c2')).toMatchObject({ dirty: true, de: 'Geändert' });
+    expect((await db.select(db.cardStates)).map((s) => [s.cardId, s.dirty])).toEqual([
+      ['c1', false],
+      ['c2', true],
+    ]);
+  });
+
+  it('fails with "Konnte nicht speichern." and keeps everything when a row breaks a rule', async () => {
+    await dirtyProfile(db, 'p1');
+    await db.insert(
+      db.syncStates,
+      SyncStatesCompanion.insert({ key: 'sync_revision', value: '5' }),
+    );
+    answers.push({
+      revision: 6,
+      changes: [serverCard('c1'), { entity: 'profile', id: 'p2', fields: { grade: 4 } }],
+      deletions: [{ entity: 'profile', id: 'p1' }],
+    });
+    const result = await engine.sync();
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.failure.kind).toBe(FailureKind.storage);
+      expect(result.failure.message).toBe('Konnte nicht speichern.');
+      expect(result.failure.cause).toBeInstanceOf(Error);
+    }
+    expect(await storedRevision()).toBe('5');
+    expect(await db.select(db.cards)).toEqual([]);
+    expect(await profile('p1')).toMatchObject({ dirty: true, deletedAt: null });
+  });
+
+  it.each([
+    ['a revision that is text', { revision: '6' }],
+    ['changes that are no list', { changes: {} }],
+    ['deletions that are text', { deletions: 'p1' }],
+    ['a change that is no object', { changes: [5] }],
+    ['an entity that is no text', { changes: [{ entity: 1, id: 'x' }] }],
+    ['an id that is no text', { changes: [{ entity: 'profile', id: 2, fields: { name: 'A' } }] }],
+    ['fields that are a list', { changes: [{ entity: 'profile', id: 'x', fields: [] }] }],
+    ['a grade that is text', { changes: [serverProfile('x', { grade: '3' })] }],
+    ['a name that is a number', { changes: [serverProfile('x', { name: 5 })] }],
+    ['a font mark that is a number', { changes: [serverProfile('x', { dyslexic_font: 1 })] }],
+    ['variants that are text', { changes: [serverCard('x', { en_variants: 'house' })] }],
+    [
+      'a box that is a boolean',
+      {
+        changes: [
+          { entity: 'card_state', id: 'k', fields: { profile_id: 'p', card_id: 'c', box: true } },
+        ],
+      },
+    ],
+    ['a deletion that is no object', { deletions: [null] }],
+    ['a deletion id that is a number', { deletions: [{ entity: 'card', id: 9 }] }],
+  ])('ends the round with an error for %s and writes nothing', async (_, answer) => {
+    await dirtyProfile(db, 'p1');
+    await db.insert(
+      db.syncStates,
+      SyncStatesCompanion.insert({ key: 'sync_revision', value: '5' }),
+    );
+    answers.push({ revision: 6, changes: [serverCard('c1')], ...answer });
+    await expect(engine.sync()).rejects.toBeInstanceOf(SyncAnswerError);
+    expect(await storedRevision()).toBe('5');
+    expect(await db.select(db.cards)).toEqual([]);
+    expect(await dirtyCount(db)).toBe(1);
+  });
+});
+
+/** Records the statements that reach the engine and lets a test act when one of them starts. */
+class WatchedExecutor implements SqlExecutor {
+  readonly log: string[] = [];
+  onStatement: (sql: string) => void = () => undefined;
+  private readonly inner = new MemoryExecutor();
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult> {
+    this.log.push(sql);
+    this.onStatement(sql);
+    return this.inner.execute(sql, params);
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
+describe('a repository write during the round', () => {
+  it('waits for the transaction and keeps its row dirty', async () => {
+    await db.close();
+    const connection = new WatchedExecutor();
+    setUp(connection);
+    await dirtyCard(db, 'c1', 'l1');
+    let write: Promise<number> | undefined;
+    connection.onStatement = (sql) => {
+      if (sql === 'BEGIN' && write === undefined) {
+        write = db.update(db.cards, new CardsCompanion({ de: 'Später', dirty: true }), (eb) =>
+          eb('id', '=', 'c1'),
+        );
+      }
+    };
+    answers.push({ revision: 1 });
+    expect((await engine.sync()).ok).toBe(true);
+    await write;
+    const commit = connection.log.indexOf('COMMIT');
+    const update = connection.log.findIndex((sql) => sql.includes('"de" = ?'));
+    expect(commit).toBeGreaterThan(0);
+    expect(update).toBeGreaterThan(commit);
+    expect(await card('c1')).toMatchObject({ de: 'Später', dirty: true });
+  });
+});
