@@ -1,13 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { FailureKind, ok, type Result } from '@tindrel/domain';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appCallbackPath,
+  Households,
+  startFamilyService,
+  type FamilyService,
+} from '@tindrel/family-service';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/data/api/api_client';
 import type { AppDatabase } from '../src/data/db/database';
 import type { SqlExecutor, SqlValue, StatementResult } from '../src/data/db/executor';
 import { MemoryExecutor } from '../src/data/db/memory_executor';
-import { CardsCompanion, SyncStatesCompanion } from '../src/data/db/rows';
+import {
+  CardsCompanion,
+  CardStatesCompanion,
+  ProfilesCompanion,
+  SyncStatesCompanion,
+  WordListsCompanion,
+} from '../src/data/db/rows';
 import { SyncAnswerError, SyncEngine, SyncOutcome } from '../src/data/sync/sync_engine';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../src/platform/http/fake';
-import type { HttpRequest, HttpResponse } from '../src/platform/http/index';
+import {
+  HttpExchangeError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../src/platform/http/index';
+import { NodeHttpTransport } from './support/node_http_transport';
+import { authServiceFor } from './support/sign_in';
+import type { StandIn } from './support/stand_in';
 import {
   dirtyCard,
   dirtyCount,
@@ -16,6 +39,7 @@ import {
   dirtyReview,
   dirtyState,
   fillDirtyRows,
+  liveContent,
 } from './support/sync_rows';
 import { createTestDatabase } from './support/test_database';
 
@@ -641,5 +665,281 @@ describe('a repository write during the round', () => {
     expect(commit).toBeGreaterThan(0);
     expect(update).toBeGreaterThan(commit);
     expect(await card('c1')).toMatchObject({ de: 'Später', dirty: true });
+  });
+});
+
+/** The transport of the stand-in tests: Node's HTTP, with a hook that may stand in between. */
+class HookedTransport implements HttpTransport {
+  private readonly inner = new NodeHttpTransport();
+  hook:
+    ((request: HttpRequest, forward: () => Promise<HttpResponse>) => Promise<HttpResponse>) | null =
+    null;
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const forward = () => this.inner.send(request);
+    return this.hook === null ? forward() : this.hook(request, forward);
+  }
+}
+
+describe('against the stand-in', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tindrel-sync-'));
+  let service: FamilyService;
+  let households: Households;
+  const devices: { db: AppDatabase }[] = [];
+
+  async function startService(port = 0): Promise<void> {
+    service = await startFamilyService({ port, dataDir });
+    households = new Households(service.store);
+  }
+
+  async function restartService(): Promise<void> {
+    await service.close().catch(() => undefined);
+    await startService(service.port);
+  }
+
+  beforeAll(async () => {
+    await startService();
+  });
+
+  afterEach(async () => {
+    for (const device of devices.splice(0)) await device.db.close();
+  });
+
+  afterAll(async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A fresh device signed in to `account`. */
+  async function device(account: string) {
+    const standIn = { service, redirectUri: service.origin + appCallbackPath } as StandIn;
+    const auth = authServiceFor(standIn, account);
+    const signIn = await auth.signIn();
+    if (!signIn.ok) throw new Error(signIn.failure.toString());
+    const transport = new HookedTransport();
+    const deviceDb = createTestDatabase();
+    const deviceEngine = new SyncEngine(
+      deviceDb,
+      new ApiClient(auth, { baseUrl: service.origin, transport }),
+    );
+    const d = { db: deviceDb, engine: deviceEngine, transport };
+    devices.push(d);
+    return d;
+  }
+
+  type Device = Awaited<ReturnType<typeof device>>;
+
+  /** What the scheduler does in one run: the household, then rounds while more waits. */
+  async function run(d: Device): Promise<Result<SyncOutcome>> {
+    const household = await d.engine.ensureHousehold();
+    if (!household.ok) return household as never;
+    for (;;) {
+      const result = await d.engine.sync();
+      if (!result.ok || !result.value.more) return result;
+    }
+  }
+
+  async function revisionOf(d: Device): Promise<string | undefined> {
+    const rows = await d.db.select(d.db.syncStates, (eb) => eb('key', '=', 'sync_revision'));
+    return rows.at(0)?.value;
+  }
+
+  it('brings two devices of one household to the same rows', async () => {
+    const a = await device('Familie Adler');
+    const b = await device('Familie Adler');
+    await dirtyProfile(a.db, 'p1', { name: 'Lea', grade: 4 });
+    await dirtyList(a.db, 'l1', 'p1', { unit: 'Unit 1', dueAt: new Date('2026-03-10T07:00:00Z') });
+    await dirtyList(a.db, 'l2', 'p1');
+    await dirtyCard(a.db, 'c1', 'l1', { de: 'Haus', enVariants: 'house\nhome', article: 'das' });
+    await dirtyCard(a.db, 'c2', 'l1', { de: 'Hund', enVariants: 'dog' });
+    await dirtyCard(a.db, 'c3', 'l2', { de: 'Katze', enVariants: 'cat' });
+    await dirtyState(a.db, 'p1', 'c1', { box: 2, dueAt: new Date('2026-03-04T00:00:00Z') });
+    await dirtyReview(a.db, 'v1', 'p1', 'c1', { result: 'hint', typedAnswer: 'hous' });
+    expect(await run(a)).toEqual(ok(new SyncOutcome(false)));
+    expect(await run(b)).toEqual(ok(new SyncOutcome(false)));
+    expect(await liveContent(b.db)).toEqual(await liveContent(a.db));
+    expect(await dirtyCount(a.db)).toBe(0);
+    expect(await dirtyCount(b.db)).toBe(0);
+
+    // Both go on offline: B edits a card, deletes another and practises; A deletes a list,
+    // renames the child and adds a word.
+    const later = new Date('2026-03-03T09:00:00Z');
+    await b.db.update(
+      b.db.cards,
+      new CardsCompanion({ enVariants: 'house\nhome\nbuilding', dirty: true }),
+      (eb) => eb('id', '=', 'c1'),
+    );
+    await b.db.update(b.db.cards, new CardsCompanion({ deletedAt: later, dirty: true }), (eb) =>
+      eb('id', '=', 'c2'),
+    );
+    await b.db.update(b.db.cardStates, new CardStatesCompanion({ box: 3, dirty: true }));
+    await dirtyReview(b.db, 'v2', 'p1', 'c1', { ts: later });
+    await a.db.update(
+      a.db.wordLists,
+      new WordListsCompanion({ deletedAt: later, dirty: true }),
+      (eb) => eb('id', '=', 'l2'),
+    );
+    await a.db.update(a.db.cards, new CardsCompanion({ deletedAt: later, dirty: true }), (eb) =>
+      eb('list_id', '=', 'l2'),
+    );
+    await a.db.update(a.db.profiles, new ProfilesCompanion({ name: 'Lea-Marie', dirty: true }));
+    await dirtyCard(a.db, 'c4', 'l1', { de: 'Maus', enVariants: 'mouse' });
+
+    for (const d of [a, b, a]) expect((await run(d)).ok).toBe(true);
+    const content = await liveContent(a.db);
+    expect(await liveContent(b.db)).toEqual(content);
+    expect(content.lists).toMatchObject([{ id: 'l1' }]);
+    expect(content.cards).toMatchObject([
+      { id: 'c1', enVariants: 'house\nhome\nbuilding' },
+      { id: 'c4' },
+    ]);
+    expect(content.profiles).toMatchObject([{ name: 'Lea-Marie' }]);
+    expect(content.states).toMatchObject([{ box: 3 }]);
+    expect(content.reviews).toMatchObject([{ id: 'v1' }, { id: 'v2' }]);
+    expect(await dirtyCount(a.db)).toBe(0);
+    expect(await dirtyCount(b.db)).toBe(0);
+  });
+
+  it('loses nothing when the service stops between rounds, and completes after a restart', async () => {
+    const a = await device('Familie Bär');
+    await fillDirtyRows(a.db, 800);
+    expect((await a.engine.ensureHousehold()).ok).toBe(true);
+    expect(await a.engine.sync()).toEqual(ok(new SyncOutcome(true)));
+    const revision = await revisionOf(a);
+    await service.close();
+    const down = await a.engine.sync();
+    expect(down.ok ? '' : down.failure.message).toBe('Gerade keine Verbindung.');
+    expect(await dirtyCount(a.db)).toBe(300);
+    expect(await revisionOf(a)).toBe(revision);
+    await restartService();
+    expect(await run(a)).toEqual(ok(new SyncOutcome(false)));
+    expect(await dirtyCount(a.db)).toBe(0);
+    const b = await device('Familie Bär');
+    expect((await run(b)).ok).toBe(true);
+    expect(await liveContent(b.db)).toEqual(await liveContent(a.db));
+  });
+
+  it.each([
+    [
+      'the answer is lost after the service stored the push',
+      'Hase',
+      async (forward: () => Promise<HttpResponse>) => {
+        await forward();
+        await service.close();
+        throw new HttpExchangeError('network', 'the connection broke off');
+      },
+    ],
+    [
+      'the service goes down while the request is under way',
+      'Igel',
+      async (forward: () => Promise<HttpResponse>) => {
+        const answer = forward();
+        await service.close();
+        return answer;
+      },
+    ],
+  ])('keeps every local row and mark when %s', async (_, family, interrupt) => {
+    const a = await device(`Familie ${family}`);
+    await fillDirtyRows(a.db, 120, family);
+    expect((await run(a)).ok).toBe(true);
+    await dirtyCard(a.db, `${family}-extra`, `${family}-list-0`, { de: 'Nachzügler' });
+    await a.db.update(a.db.profiles, new ProfilesCompanion({ grade: 5, dirty: true }));
+    const before = await liveContent(a.db);
+    const revision = await revisionOf(a);
+    a.transport.hook = (request, forward) =>
+      request.url.endsWith('/v1/sync') ? interrupt(forward) : forward();
+    const result = await a.engine.sync();
+    a.transport.hook = null;
+    expect(result.ok ? '' : result.failure.message).toBe('Gerade keine Verbindung.');
+    expect(await liveContent(a.db)).toEqual(before);
+    expect(await dirtyCount(a.db)).toBe(2);
+    expect(await revisionOf(a)).toBe(revision);
+
+    await restartService();
+    expect(await run(a)).toEqual(ok(new SyncOutcome(false)));
+    expect(await dirtyCount(a.db)).toBe(0);
+    const household = households.householdOf((await accountOf(a)) ?? '')?.id ?? '';
+    expect(households.rows(household, 'card')).toHaveLength(before.cards.length);
+    expect(households.row(household, 'profile', `${family}-profile`)?.fields.grade).toBe(5);
+  });
+
+  /** The account of a device, found through its household's rows. */
+  async function accountOf(d: Device): Promise<string | undefined> {
+    const result = await d.engine.api.postJson('/v1/households/bootstrap', {});
+    if (!result.ok) return undefined;
+    const id = result.value.household_id;
+    return typeof id === 'string' ? households.household(id)?.accountId : undefined;
+  }
+
+  it('fails a round whose answer breaks a column rule and keeps revision and marks', async () => {
+    const a = await device('Familie Dachs');
+    const b = await device('Familie Dachs');
+    await dirtyProfile(a.db, 'pa');
+    expect((await run(a)).ok).toBe(true);
+    await dirtyList(a.db, 'la', 'pa');
+    const revision = await revisionOf(a);
+    // Device B holds a name longer than the column allows (written past the checks).
+    await b.db.customStatement(
+      "INSERT INTO profiles (id, name, dirty) VALUES ('pb', ?, 1)",
+      ['x'.repeat(41)],
+      [b.db.profiles],
+    );
+    expect((await run(b)).ok).toBe(true);
+    const result = await a.engine.sync();
+    expect(result.ok ? '' : result.failure.message).toBe('Konnte nicht speichern.');
+    expect(result.ok ? null : result.failure.kind).toBe(FailureKind.storage);
+    expect(await revisionOf(a)).toBe(revision);
+    expect(await dirtyCount(a.db)).toBe(1);
+    expect(await a.db.select(a.db.profiles)).toHaveLength(1);
+  });
+
+  it('keeps revision and marks when a good status comes with an HTML page', async () => {
+    const a = await device('Familie Elch');
+    await dirtyProfile(a.db, 'pe');
+    expect((await run(a)).ok).toBe(true);
+    await dirtyList(a.db, 'le', 'pe');
+    const revision = await revisionOf(a);
+    a.transport.hook = async (request, forward) => {
+      const answer = await forward();
+      return {
+        ...answer,
+        headers: { 'content-type': ['text/html'] },
+        body: new TextEncoder().encode('<!doctype html><title>Vokabeln</title>'),
+      };
+    };
+    const result = await a.engine.sync();
+    a.transport.hook = null;
+    expect(result.ok ? '' : result.failure.message).toBe('Gerade keine Verbindung.');
+    expect(await revisionOf(a)).toBe(revision);
+    expect(await dirtyCount(a.db)).toBe(1);
+  });
+
+  it('keeps households apart', async () => {
+    const first = await device('Familie Fuchs');
+    await dirtyProfile(first.db, 'pf', { name: 'Fine' });
+    await dirtyList(first.db, 'lf', 'pf');
+    expect((await run(first)).ok).toBe(true);
+
+    const other = await device('Familie Gans');
+    expect(await run(other)).toEqual(ok(new SyncOutcome(false)));
+    expect(await liveContent(other.db)).toEqual({
+      profiles: [],
+      lists: [],
+      cards: [],
+      states: [],
+      reviews: [],
+    });
+    // A row of the other household's id is refused, not written over.
+    await dirtyProfile(other.db, 'pf', { name: 'Gerd' });
+    const refused = await other.engine.sync();
+    expect(refused.ok ? '' : refused.failure.message).toBe(
+      'Diese Daten gehören zu einem anderen Haushalt.',
+    );
+    expect(await dirtyCount(other.db)).toBe(1);
+
+    const again = await device('Familie Fuchs');
+    expect((await run(again)).ok).toBe(true);
+    expect(await liveContent(again.db)).toEqual(await liveContent(first.db));
+    expect((await liveContent(again.db)).profiles).toMatchObject([{ name: 'Fine' }]);
   });
 });
