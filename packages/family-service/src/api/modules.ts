@@ -4,8 +4,12 @@ import type { Realm } from '../realm/realm';
 import type { FamilyServiceOptions } from '../server';
 import type { SchemaStep, Store } from '../store';
 import type { ApiRouter } from './router';
+import { accountModule } from './account';
+import { classesModule } from './classes';
 import { dictionaryModule } from './dictionary';
+import { leaderboardModule } from './leaderboard';
 import { ocrModule } from './ocr';
+import { sharesModule } from './shares';
 import { sttModule } from './stt';
 import { syncModule } from './sync';
 import { ttsModule } from './tts';
@@ -31,4 +35,8 @@ export const apiModules: readonly ApiModule[] = [
   ocrModule,
   dictionaryModule,
   syncModule,
+  sharesModule,
+  classesModule,
+  leaderboardModule,
+  accountModule,
 ];
