@@ -14,7 +14,8 @@ import {
   SyncStatesCompanion,
   WordListsCompanion,
 } from '../db/rows';
-import type { DatabaseExecutor } from '../db/typed_executor';
+import type { SqlValue } from '../db/executor';
+import type { DatabaseExecutor, ResultRow } from '../db/typed_executor';
 
 /** The most changes one round sends. */
 export const syncBatchSize = 500;
@@ -48,6 +49,23 @@ export class SyncAnswerError extends Error {
 }
 
 type Entity = 'profile' | 'list' | 'card' | 'card_state' | 'review';
+
+/** The table of each entity and the SQL of a row's wire id. */
+const synced: Readonly<Record<Entity, { readonly table: string; readonly key: string }>> = {
+  profile: { table: 'profiles', key: 'id' },
+  list: { table: 'word_lists', key: 'id' },
+  card: { table: 'cards', key: 'id' },
+  card_state: { table: 'card_states', key: "profile_id || ':' || card_id" },
+  review: { table: 'reviews', key: 'id' },
+};
+
+/** Which dirty rows `_collect` reads; without either, all. */
+interface CollectScope {
+  /** Only the first this many, in collection order. */
+  readonly limit?: number;
+  /** Only those under the keys of these changes. */
+  readonly pushed?: readonly Pending[];
+}
 
 /** One outgoing change. */
 class Pending {
@@ -303,14 +321,17 @@ export class SyncEngine {
    */
   async sync(): Promise<Result<SyncOutcome>> {
     let revision: number;
-    let collected: Pending[];
+    let dirty: number;
+    let pushed: Pending[];
     try {
       revision = await this._revision(this.database);
-      collected = await this._collect(this.database);
+      // The count and the first 500 in collection order are what the round needs of all dirty
+      // rows; reading only those keeps a round's cost flat however many rows wait.
+      dirty = await this._countDirty(this.database);
+      pushed = await this._collect(this.database, { limit: syncBatchSize });
     } catch (error) {
       return err(FailureKind.storage, syncStorageMessage, error);
     }
-    const pushed = collected.slice(0, syncBatchSize);
     const answer = await this.api.postJson('/v1/sync', {
       since_revision: revision,
       changes: pushed.map((change) => change.toJson()),
@@ -329,7 +350,7 @@ export class SyncEngine {
     } catch (error) {
       return err(FailureKind.storage, syncStorageMessage, error);
     }
-    return new Ok(new SyncOutcome(collected.length > syncBatchSize));
+    return new Ok(new SyncOutcome(dirty > syncBatchSize));
   }
 
   /** Asks the server to make the family's household if it has none yet. */
@@ -338,11 +359,33 @@ export class SyncEngine {
     return answer.ok ? unit : new Err(answer.failure);
   }
 
-  /** Every dirty row, tables in the order profiles, lists, cards, card states, reviews. */
-  private async _collect(db: DatabaseExecutor): Promise<Pending[]> {
+  /**
+   * The dirty rows, tables in the order profiles, lists, cards, card states, reviews, each in the
+   * database's order: all of them, the first `limit`, or those under the keys of `pushed`.
+   */
+  private async _collect(db: DatabaseExecutor, scope: CollectScope = {}): Promise<Pending[]> {
     const { profiles, wordLists, cards, cardStates, reviews } = db.database;
     const changes: Pending[] = [];
-    for (const row of await db.select(profiles, (eb) => eb('dirty', '=', 1))) {
+    const read = async (entity: Entity): Promise<ResultRow[]> => {
+      const { table, key } = synced[entity];
+      let sql = `SELECT * FROM ${table} WHERE dirty = 1`;
+      const params: SqlValue[] = [];
+      if (scope.pushed !== undefined) {
+        const ids = scope.pushed.filter((p) => p.entity === entity).map((p) => p.id);
+        if (ids.length === 0) return [];
+        sql += ` AND ${key} IN (${ids.map(() => '?').join(', ')})`;
+        params.push(...ids);
+      }
+      if (scope.limit !== undefined) {
+        const room = scope.limit - changes.length;
+        if (room <= 0) return [];
+        sql += ' LIMIT ?';
+        params.push(room);
+      }
+      return db.customSelect(sql, params);
+    };
+    for (const data of await read('profile')) {
+      const row = profiles.map(data);
       changes.push(
         new Pending(
           'profile',
@@ -362,7 +405,8 @@ export class SyncEngine {
         ),
       );
     }
-    for (const row of await db.select(wordLists, (eb) => eb('dirty', '=', 1))) {
+    for (const data of await read('list')) {
+      const row = wordLists.map(data);
       changes.push(
         new Pending(
           'list',
@@ -378,7 +422,8 @@ export class SyncEngine {
         ),
       );
     }
-    for (const row of await db.select(cards, (eb) => eb('dirty', '=', 1))) {
+    for (const data of await read('card')) {
+      const row = cards.map(data);
       changes.push(
         new Pending(
           'card',
@@ -396,7 +441,8 @@ export class SyncEngine {
         ),
       );
     }
-    for (const row of await db.select(cardStates, (eb) => eb('dirty', '=', 1))) {
+    for (const data of await read('card_state')) {
+      const row = cardStates.map(data);
       changes.push(
         new Pending(
           'card_state',
@@ -413,7 +459,8 @@ export class SyncEngine {
         ),
       );
     }
-    for (const row of await db.select(reviews, (eb) => eb('dirty', '=', 1))) {
+    for (const data of await read('review')) {
+      const row = reviews.map(data);
       changes.push(
         new Pending(
           'review',
@@ -432,6 +479,15 @@ export class SyncEngine {
       );
     }
     return changes;
+  }
+
+  /** How many rows of the five synced tables are dirty. */
+  private async _countDirty(db: DatabaseExecutor): Promise<number> {
+    const counts = Object.values(synced).map(
+      ({ table }) => `(SELECT COUNT(*) FROM ${table} WHERE dirty = 1)`,
+    );
+    const rows = await db.customSelect(`SELECT ${counts.join(' + ')} AS n`);
+    return Number(rows.at(0)?.n ?? 0);
   }
 
   /** Upserts the server's rows; a locally changed row keeps its version. */
@@ -523,7 +579,9 @@ export class SyncEngine {
   private async _clearPushed(trx: DatabaseExecutor, pushed: readonly Pending[]): Promise<void> {
     if (pushed.length === 0) return;
     const now = new Map<string, string>();
-    for (const change of await this._collect(trx)) now.set(change.key, change.comparable());
+    for (const change of await this._collect(trx, { pushed })) {
+      now.set(change.key, change.comparable());
+    }
     const ids: Record<'profile' | 'list' | 'card' | 'review', string[]> = {
       profile: [],
       list: [],
