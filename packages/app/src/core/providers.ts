@@ -1,0 +1,486 @@
+// The registry: every repository, service and shared piece of screen state of the app, each a
+// named provider. Nothing is built at start; each value comes into being on its first use and
+// lives in the one container that `main` makes. Only this file picks the browser's
+// implementations of the device facilities.
+
+import {
+  screenTimeExhausted,
+  type Badge,
+  type Card,
+  type Profile,
+  type StarterPackInfo,
+  type WordList,
+} from '@tindrel/domain';
+import { ApiClient } from '../data/api/api_client';
+import { AudioCache, audioCacheMaxBytes } from '../data/audio/audio_cache';
+import { PrefetchController, prefetchRoundDelayMs } from '../data/audio/prefetch_controller';
+import {
+  ServerSpeechInput,
+  SherpaSpeechInput,
+  type SpeechInput,
+  type SpeechInputDevice,
+} from '../data/audio/speech_input';
+import { AudioSpeechService, type SpeechService } from '../data/audio/speech_service';
+import { AuthService } from '../data/auth/auth_service';
+import { CosmeticsRepository, type OwnedCosmetics } from '../data/cosmetics_repository';
+import type { AppDatabase } from '../data/db/database';
+import { openAppDatabase } from '../data/db/open_database';
+import { DeviceSettings, type ReminderSetting } from '../data/device_settings';
+import { GamificationRepository, type Rewards } from '../data/gamification_repository';
+import { ListsRepository } from '../data/lists_repository';
+import { ParentGateRepository } from '../data/parent/parent_gate_repository';
+import { ProgressRepository, type Progress } from '../data/parent/progress_repository';
+import { PracticeRepository } from '../data/practice_repository';
+import { DictionaryRepository } from '../data/scan/dictionary_repository';
+import { ServerScanRepository } from '../data/scan/server_scan_repository';
+import { MlKitTextRecognition, type TextRecognition } from '../data/scan/text_recognition';
+import { StarterRepository } from '../data/starter_repository';
+import { SyncEngine } from '../data/sync/sync_engine';
+import { uuidGenerator, type UuidGenerator } from '../data/uuid';
+import type { AppLifecycle } from '../platform/app_lifecycle/index';
+import { WebAppLifecycle } from '../platform/app_lifecycle/web';
+import type { AssetReader } from '../platform/assets/index';
+import { WebAssetReader } from '../platform/assets/web';
+import type { AudioStore } from '../platform/audio_store/index';
+import { HtmlAudioPlayer } from '../platform/audio_player/web';
+import { openWebAudioStore } from '../platform/audio_store/web';
+import type { Connectivity } from '../platform/connectivity/index';
+import { WebConnectivity } from '../platform/connectivity/web';
+import { WebSpeechTts } from '../platform/device_voice/web';
+import { XhrHttpTransport } from '../platform/http/web';
+import { WebMicrophoneRecorder } from '../platform/microphone/web';
+import type { OAuthClient } from '../platform/oidc/index';
+import { createWebOAuthClient } from '../platform/oidc/web';
+import { WebSecureRandom } from '../platform/secure_random/web';
+import type { SecureStorage } from '../platform/secure_storage/index';
+import { WebSecureStorage } from '../platform/secure_storage/web';
+import { WebModelAssets, WebSpeechRecognizerEngine } from '../platform/speech_recognizer/web';
+import { WebSupportStorage } from '../platform/support_storage/web';
+import type { TextRecognizer } from '../platform/text_recognition/index';
+import { BrowserAppLinks, type AppLinks } from './app_links';
+import {
+  family,
+  futureProvider,
+  provider,
+  stateProvider,
+  streamProvider,
+  type StreamSource,
+} from './container';
+
+// ---- settings ----
+
+/** Where the family service and its sign-in realm are, and how the app names itself there. */
+export interface ServiceSettings {
+  /** Scheme and host of the family service, no path. */
+  readonly baseUrl: string;
+  /** The realm of the sign-in: the base URL followed by "/auth/realms/tindrel". */
+  readonly issuer: string;
+  readonly clientId: string;
+  /** Where the sign-in answers: the app's own callback page. */
+  readonly redirectUri: string;
+}
+
+export const realmPath = '/auth/realms/tindrel';
+export const appClientId = 'tindrel-app';
+export const authCallbackPath = '/auth/callback';
+/** How long a token refresh may take. */
+export const tokenRefreshTimeoutMs = 20_000;
+/** The wait before each poll of a page recognition on the service. */
+export const serverScanPollMs = 3000;
+
+/** The service of the page's own origin: app, API and sign-in share one origin. */
+export function serviceSettingsFor(origin: string): ServiceSettings {
+  const baseUrl = origin.replace(/\/+$/, '');
+  return Object.freeze({
+    baseUrl,
+    issuer: baseUrl + realmPath,
+    clientId: appClientId,
+    redirectUri: baseUrl + authCallbackPath,
+  });
+}
+
+export const serviceSettingsProvider = provider<ServiceSettings>(
+  () => serviceSettingsFor(globalThis.location.origin),
+  { name: 'serviceSettingsProvider' },
+);
+
+// ---- device facilities ----
+
+/** The device's encrypted key-value storage, one for the sign-in and the PIN store. */
+export const secureStorageProvider = provider<SecureStorage>(() => new WebSecureStorage(), {
+  name: 'secureStorageProvider',
+});
+
+export const oauthClientProvider = provider<OAuthClient>(() => createWebOAuthClient(), {
+  name: 'oauthClientProvider',
+});
+
+/** Share links: the one the app was started with, and those delivered while it runs. */
+export const appLinksProvider = provider<AppLinks>(
+  (ref) => {
+    const links = new BrowserAppLinks(window);
+    ref.onDispose(() => {
+      links.dispose();
+    });
+    return links;
+  },
+  { name: 'appLinksProvider' },
+);
+
+/** The app's return to the foreground and its drawn frames. */
+export const appLifecycleProvider = provider<AppLifecycle>(() => new WebAppLifecycle(), {
+  name: 'appLifecycleProvider',
+});
+
+/** The files packaged with the app (starter packs, sounds). */
+export const assetReaderProvider = provider<AssetReader>(() => new WebAssetReader(), {
+  name: 'assetReaderProvider',
+});
+
+// ---- storage and repositories ----
+
+export const databaseProvider = provider<AppDatabase>(
+  (ref) => {
+    const db = openAppDatabase();
+    ref.onDispose(() => {
+      void db.close();
+    });
+    return db;
+  },
+  { name: 'databaseProvider' },
+);
+
+export const uuidProvider = provider<UuidGenerator>(() => uuidGenerator, { name: 'uuidProvider' });
+
+export const listsRepositoryProvider = provider(
+  (ref) => new ListsRepository(ref.watch(databaseProvider), ref.watch(uuidProvider)),
+  { name: 'listsRepositoryProvider' },
+);
+
+export const practiceRepositoryProvider = provider(
+  (ref) => new PracticeRepository(ref.watch(databaseProvider), ref.watch(uuidProvider)),
+  { name: 'practiceRepositoryProvider' },
+);
+
+export const starterRepositoryProvider = provider(
+  (ref) => new StarterRepository(ref.watch(listsRepositoryProvider), ref.read(assetReaderProvider)),
+  { name: 'starterRepositoryProvider' },
+);
+
+export const deviceSettingsProvider = provider(
+  (ref) => new DeviceSettings(ref.watch(databaseProvider)),
+  { name: 'deviceSettingsProvider' },
+);
+
+export const parentGateRepositoryProvider = provider(
+  (ref) => new ParentGateRepository(ref.read(secureStorageProvider), new WebSecureRandom()),
+  { name: 'parentGateRepositoryProvider' },
+);
+
+export const gamificationRepositoryProvider = provider(
+  (ref) => new GamificationRepository(ref.watch(databaseProvider)),
+  { name: 'gamificationRepositoryProvider' },
+);
+
+export const cosmeticsRepositoryProvider = provider(
+  (ref) => new CosmeticsRepository(ref.watch(databaseProvider)),
+  { name: 'cosmeticsRepositoryProvider' },
+);
+
+// ---- sign-in and the service ----
+
+export const authServiceProvider = provider(
+  (ref) => {
+    const settings = ref.read(serviceSettingsProvider);
+    return new AuthService({
+      oauthClient: ref.read(oauthClientProvider),
+      storage: ref.read(secureStorageProvider),
+      issuer: settings.issuer,
+      clientId: settings.clientId,
+      redirectUri: settings.redirectUri,
+      refreshTimeoutMs: tokenRefreshTimeoutMs,
+    });
+  },
+  { name: 'authServiceProvider' },
+);
+
+export const apiClientProvider = provider(
+  (ref) =>
+    new ApiClient(ref.watch(authServiceProvider), {
+      baseUrl: ref.read(serviceSettingsProvider).baseUrl,
+      transport: new XhrHttpTransport(),
+    }),
+  { name: 'apiClientProvider' },
+);
+
+export const syncEngineProvider = provider(
+  (ref) => new SyncEngine(ref.watch(databaseProvider), ref.watch(apiClientProvider)),
+  { name: 'syncEngineProvider' },
+);
+
+export const serverScanRepositoryProvider = provider(
+  (ref) => new ServerScanRepository(ref.watch(apiClientProvider), serverScanPollMs),
+  { name: 'serverScanRepositoryProvider' },
+);
+
+export const dictionaryRepositoryProvider = provider(
+  (ref) => new DictionaryRepository(ref.watch(apiClientProvider)),
+  { name: 'dictionaryRepositoryProvider' },
+);
+
+/** Whether a sign-in session is stored. Invalidated after sign-in, sign-out and account deletion. */
+export const sessionProvider = futureProvider<boolean>(
+  (ref) => ref.watch(authServiceProvider).hasSession,
+  { name: 'sessionProvider' },
+);
+
+// ---- read-aloud and speech ----
+
+/** The folder of the read-aloud recordings: the browser's audio store, its index read once. */
+export const audioCacheDirProvider = futureProvider<AudioStore>(() => openWebAudioStore(), {
+  name: 'audioCacheDirProvider',
+});
+
+export const speechServiceProvider = provider<SpeechService>(
+  (ref) => {
+    const directory = ref.watch(audioCacheDirProvider).value ?? null;
+    const cache = new AudioCache(directory, audioCacheMaxBytes);
+    const service = new AudioSpeechService(ref.watch(apiClientProvider), cache, {
+      player: new HtmlAudioPlayer(),
+      deviceTts: new WebSpeechTts(),
+      downloadClient: new XhrHttpTransport(),
+    });
+    ref.onDispose(() => {
+      void service.dispose();
+    });
+    return service;
+  },
+  { name: 'speechServiceProvider' },
+);
+
+export const connectivityProvider = provider<Connectivity>(() => new WebConnectivity(), {
+  name: 'connectivityProvider',
+});
+
+/** The pause between two prefetch rounds. */
+export const prefetchRoundDelayProvider = provider(() => prefetchRoundDelayMs, {
+  name: 'prefetchRoundDelayProvider',
+});
+
+/** The offline-audio prefetch of one list; its outcomes are the controller's stream. */
+export const prefetchControllerProvider = family(
+  (listId: string) =>
+    provider(
+      (ref) => {
+        const controller = new PrefetchController({
+          connectivity: () => ref.read(connectivityProvider),
+          activeProfile: () => ref.read(activeProfileProvider),
+          speechService: () => ref.read(speechServiceProvider),
+          roundDelay: () => ref.read(prefetchRoundDelayProvider),
+        });
+        void controller.build(listId, ref);
+        return controller;
+      },
+      { autoDispose: true },
+    ),
+  { name: 'prefetchControllerProvider' },
+);
+
+/** Speech input: through the service when server recognition is on, else on the device. */
+export const speechInputProvider = provider<SpeechInput>(
+  (ref) => {
+    const server = ref.watch(speakingServerProvider).value ?? false;
+    const storage = new WebSupportStorage();
+    const device: SpeechInputDevice = {
+      recorder: new WebMicrophoneRecorder(),
+      storage,
+      assets: new WebModelAssets(),
+      engine: new WebSpeechRecognizerEngine(storage),
+    };
+    const input = server
+      ? new ServerSpeechInput(ref.read(apiClientProvider), device)
+      : new SherpaSpeechInput(device);
+    ref.onDispose(() => {
+      void input.stop();
+    });
+    return input;
+  },
+  { name: 'speechInputProvider' },
+);
+
+/**
+ * Recognition of a page photo on the device. The engine's code is loaded with the first page,
+ * so the app's start does not carry it.
+ */
+class LazyTextRecognizer implements TextRecognizer {
+  private engine: Promise<TextRecognizer> | null = null;
+
+  recognize(image: Blob): Promise<Awaited<ReturnType<TextRecognizer['recognize']>>> {
+    this.engine ??= import('../platform/text_recognition/web').then(
+      (m) => new m.TesseractTextRecognizer(),
+    );
+    return this.engine.then((engine) => engine.recognize(image));
+  }
+
+  async close(): Promise<void> {
+    const engine = this.engine;
+    this.engine = null;
+    if (engine !== null) await (await engine).close();
+  }
+}
+
+export const textRecognitionProvider = provider<TextRecognition>(
+  (ref) => {
+    const recognition = new MlKitTextRecognition(new LazyTextRecognizer());
+    ref.onDispose(() => {
+      void recognition.dispose();
+    });
+    return recognition;
+  },
+  { name: 'textRecognitionProvider' },
+);
+
+// ---- shared screen state ----
+
+/** The child who is learning; none at start. */
+export const activeProfileProvider = stateProvider<Profile | null>(() => null, {
+  name: 'activeProfileProvider',
+});
+
+/** Whether the grown-ups' view is unlocked. */
+export const parentGateOpenProvider = stateProvider(() => false, {
+  name: 'parentGateOpenProvider',
+});
+
+/** Whether the notice of a word read by the device's own voice was shown in this run. */
+export const fallbackNoticeShownProvider = stateProvider(() => false, {
+  name: 'fallbackNoticeShownProvider',
+});
+
+// ---- watched data ----
+
+/** A stream of one value that then ends. */
+function just<T>(value: T): StreamSource<T> {
+  return {
+    subscribe(next) {
+      next(value);
+      return () => undefined;
+    },
+  };
+}
+
+export const profilesProvider = streamProvider<Profile[]>(
+  (ref) => ref.watch(listsRepositoryProvider).watchProfiles(),
+  { name: 'profilesProvider' },
+);
+
+/** The active child's lists; an empty list without one. */
+export const listsProvider = streamProvider<WordList[]>(
+  (ref) => {
+    const profile = ref.watch(activeProfileProvider);
+    if (profile === null) return just<WordList[]>([]);
+    return ref.watch(listsRepositoryProvider).watchLists(profile.id);
+  },
+  { name: 'listsProvider' },
+);
+
+export const listsForProfileProvider = family(
+  (profileId: string) =>
+    streamProvider<WordList[]>((ref) => ref.watch(listsRepositoryProvider).watchLists(profileId)),
+  { name: 'listsForProfileProvider' },
+);
+
+export const cardsProvider = family(
+  (listId: string) =>
+    streamProvider<Card[]>((ref) => ref.watch(listsRepositoryProvider).watchCards(listId)),
+  { name: 'cardsProvider' },
+);
+
+/** The starter catalogue, the packs for the active child's school year first. */
+export const starterPacksProvider = futureProvider<StarterPackInfo[]>(
+  async (ref) => {
+    const grade = ref.watch(activeProfileProvider)?.grade ?? null;
+    const packs = await ref.watch(starterRepositoryProvider).packs(grade);
+    if (!packs.ok) throw new Error(packs.failure.message);
+    return packs.value;
+  },
+  { name: 'starterPacksProvider' },
+);
+
+/** Whether the child has used up today's screen time; only the active child has a limit. */
+export const screenTimeExhaustedProvider = family(
+  (profileId: string) =>
+    futureProvider<boolean>(
+      async (ref) => {
+        const active = ref.watch(activeProfileProvider);
+        const limit = active?.id === profileId ? active.screenTimeMinutes : null;
+        if (limit === null) return false;
+        const events = await ref.watch(gamificationRepositoryProvider).eventsFor(profileId);
+        return screenTimeExhausted(events, new Date(), limit);
+      },
+      { autoDispose: true },
+    ),
+  { name: 'screenTimeExhaustedProvider' },
+);
+
+export const reminderSettingProvider = streamProvider<ReminderSetting>(
+  (ref) => ref.watch(deviceSettingsProvider).watchReminder(),
+  { name: 'reminderSettingProvider' },
+);
+
+export const soundEnabledProvider = streamProvider<boolean>(
+  (ref) => ref.watch(deviceSettingsProvider).watchSoundEnabled(),
+  { name: 'soundEnabledProvider' },
+);
+
+export const autoplayEnabledProvider = streamProvider<boolean>(
+  (ref) => ref.watch(deviceSettingsProvider).watchAutoplayEnabled(),
+  { name: 'autoplayEnabledProvider' },
+);
+
+export const speakingEnabledProvider = streamProvider<boolean>(
+  (ref) => ref.watch(deviceSettingsProvider).watchSpeakingEnabled(),
+  { name: 'speakingEnabledProvider' },
+);
+
+export const speakingServerProvider = streamProvider<boolean>(
+  (ref) => ref.watch(deviceSettingsProvider).watchSpeakingServer(),
+  { name: 'speakingServerProvider' },
+);
+
+/** The items a child owns: the free ones and those bought in the shop. */
+export const ownedCosmeticsProvider = family(
+  (profileId: string) =>
+    streamProvider<OwnedCosmetics>(
+      (ref) => ref.watch(cosmeticsRepositoryProvider).watchOwned(profileId),
+      { autoDispose: true },
+    ),
+  { name: 'ownedCosmeticsProvider' },
+);
+
+export const rewardsProvider = family(
+  (profileId: string) =>
+    streamProvider<Rewards>((ref) => ref.watch(gamificationRepositoryProvider).watch(profileId), {
+      autoDispose: true,
+    }),
+  { name: 'rewardsProvider' },
+);
+
+/** When each badge was earned; read once while watched. */
+export const badgeDatesProvider = family(
+  (profileId: string) =>
+    futureProvider<Map<Badge, Date>>(
+      (ref) => ref.watch(gamificationRepositoryProvider).badgeDates(profileId),
+      { autoDispose: true },
+    ),
+  { name: 'badgeDatesProvider' },
+);
+
+export const progressProvider = family(
+  (profileId: string) =>
+    futureProvider<Progress>(
+      (ref) => new ProgressRepository(ref.watch(databaseProvider)).load(profileId),
+      { autoDispose: true },
+    ),
+  { name: 'progressProvider' },
+);

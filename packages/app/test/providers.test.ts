@@ -1,0 +1,305 @@
+import {
+  AnswerVerdict,
+  FailureKind,
+  Profile,
+  ReminderTime,
+  ReviewEvent,
+  err,
+} from '@tindrel/domain';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AsyncValue } from '../src/core/async_value';
+import { ProviderContainer, type ProviderBase } from '../src/core/container';
+import {
+  activeProfileProvider,
+  apiClientProvider,
+  assetReaderProvider,
+  audioCacheDirProvider,
+  autoplayEnabledProvider,
+  databaseProvider,
+  gamificationRepositoryProvider,
+  listsProvider,
+  listsRepositoryProvider,
+  profilesProvider,
+  reminderSettingProvider,
+  screenTimeExhaustedProvider,
+  serviceSettingsFor,
+  soundEnabledProvider,
+  speakingEnabledProvider,
+  speakingServerProvider,
+  speechServiceProvider,
+  starterPacksProvider,
+} from '../src/core/providers';
+import { ApiClient } from '../src/data/api/api_client';
+import { AudioSpeechService } from '../src/data/audio/speech_service';
+import type { AppDatabase } from '../src/data/db/database';
+import type { GamificationRepository } from '../src/data/gamification_repository';
+import type { AudioStore } from '../src/platform/audio_store/index';
+import { FakeAudioStore } from '../src/platform/audio_store/fake';
+import { FakeAssetReader } from '../src/platform/assets/fake';
+import { FakeHttpTransport } from '../src/platform/http/fake';
+import { createTestDatabase } from './support/test_database';
+
+const open: { db: AppDatabase; container: ProviderContainer }[] = [];
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const { container, db } of open.splice(0)) {
+    container.dispose();
+    await db.close();
+  }
+});
+
+function pack(id: string, titleDe: string, years: number[]): Record<string, unknown> {
+  return { id, title: { de: titleDe, en: titleDe }, emoji: '📦', grades: years, wordCount: 1 };
+}
+
+const starterIndex = JSON.stringify({
+  packs: [pack('animals', 'Tiere', [3, 4]), pack('school', 'Schule', [5, 6])],
+});
+
+function setup(overrides: ConstructorParameters<typeof ProviderContainer>[0] = {}) {
+  const db = createTestDatabase();
+  const container = new ProviderContainer({
+    ...overrides,
+    overrides: [
+      databaseProvider.overrideWithValue(db),
+      assetReaderProvider.overrideWithValue(
+        new FakeAssetReader({ 'assets/starter/index.json': starterIndex }),
+      ),
+      ...(overrides.overrides ?? []),
+    ],
+  });
+  open.push({ db, container });
+  return { db, container };
+}
+
+/**
+ * Keeps the provider watched (until the container goes) and answers its first value that is not
+ * loading.
+ */
+function settled<T>(container: ProviderContainer, p: ProviderBase<AsyncValue<T>>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    container.listen(
+      p,
+      (_previous, next) => {
+        if (next.status === 'loading') return;
+        if (next.status === 'error')
+          reject(next.error instanceof Error ? next.error : new Error(String(next.error)));
+        else resolve(next.value);
+      },
+      { fireImmediately: true },
+    );
+  });
+}
+
+function profile(id: string, grade = 3, screenTimeMinutes: number | null = null): Profile {
+  return new Profile({
+    id,
+    name: `Kind ${id}`,
+    avatar: 'owl',
+    frame: 'none',
+    palette: 'standard',
+    grade,
+    dailyGoal: 20,
+    ttsVoice: 'en-GB-f',
+    screenTimeMinutes,
+    dyslexicFont: false,
+  });
+}
+
+describe('the service settings', () => {
+  it('put app, API and sign-in on the page origin', () => {
+    expect(serviceSettingsFor('http://localhost:5173/')).toEqual({
+      baseUrl: 'http://localhost:5173',
+      issuer: 'http://localhost:5173/auth/realms/tindrel',
+      clientId: 'tindrel-app',
+      redirectUri: 'http://localhost:5173/auth/callback',
+    });
+  });
+});
+
+describe('the repositories', () => {
+  it('share the one database and are built once', () => {
+    const { container, db } = setup();
+    const lists = container.read(listsRepositoryProvider);
+    expect(container.read(listsRepositoryProvider)).toBe(lists);
+    expect(container.read(databaseProvider)).toBe(db);
+  });
+
+  it('the profiles follow the store, oldest first', async () => {
+    const { container } = setup();
+    expect(await settled(container, profilesProvider)).toEqual([]);
+    const lists = container.read(listsRepositoryProvider);
+    const made = await lists.createProfile({
+      avatar: 'cat',
+      dailyGoal: 10,
+      grade: 4,
+      name: 'Mia',
+      ttsVoice: 'en-US-f',
+    });
+    expect(made.ok).toBe(true);
+    await vi.waitFor(() => {
+      expect(container.read(profilesProvider).value?.map((p) => p.name)).toEqual(['Mia']);
+    });
+  });
+});
+
+describe('listsProvider and starterPacksProvider', () => {
+  it('yield an empty list and the packs in index order before a child is chosen', async () => {
+    const { container } = setup();
+    expect(await settled(container, listsProvider)).toEqual([]);
+    expect((await settled(container, starterPacksProvider)).map((p) => p.id)).toEqual([
+      'animals',
+      'school',
+    ]);
+  });
+
+  it('start again for another child: loading, its lists, the packs of its school year first', async () => {
+    const { container } = setup();
+    const lists = container.read(listsRepositoryProvider);
+    const anna = await lists.createProfile({
+      avatar: 'owl',
+      dailyGoal: 20,
+      grade: 5,
+      name: 'Anna',
+      ttsVoice: 'en-GB-f',
+    });
+    if (!anna.ok) throw new Error('no profile');
+    await lists.createList('Unit 1', anna.value.id);
+    const seen: string[] = [];
+    container.listen(listsProvider, (_p, next) => seen.push(next.status));
+    await settled(container, listsProvider);
+    await settled(container, starterPacksProvider);
+
+    container.set(activeProfileProvider, anna.value);
+    expect(container.read(listsProvider).isLoading).toBe(true);
+    expect(container.read(starterPacksProvider).isLoading).toBe(true);
+    await vi.waitFor(() => {
+      expect(container.read(listsProvider).value?.map((l) => l.name)).toEqual(['Unit 1']);
+    });
+    expect((await settled(container, starterPacksProvider)).map((p) => p.id)).toEqual([
+      'school',
+      'animals',
+    ]);
+
+    // A refreshed copy of the same child restarts the stream as well.
+    seen.length = 0;
+    container.set(activeProfileProvider, anna.value.copyWith({ name: 'Anna' }));
+    await vi.waitFor(() => {
+      expect(seen).toEqual(['loading', 'data']);
+    });
+  });
+
+  it('turn a failure of the starter repository into an error with its message', async () => {
+    const { container } = setup({
+      overrides: [assetReaderProvider.overrideWithValue(new FakeAssetReader({}))],
+    });
+    await expect(settled(container, starterPacksProvider)).rejects.toThrow(
+      'Die Wortpakete fehlen.',
+    );
+  });
+});
+
+describe('screenTimeExhaustedProvider', () => {
+  const now = new Date(2024, 4, 15, 15, 0, 0);
+
+  /** One stretch of practice of `minutes`, a review each minute, ending a minute before now. */
+  function events(minutes: number): ReviewEvent[] {
+    const end = now.getTime() - 60_000;
+    return Array.from(
+      { length: minutes + 1 },
+      (_, i) => new ReviewEvent(`c${i}`, new Date(end - i * 60_000), AnswerVerdict.correct),
+    );
+  }
+
+  function withEvents(list: ReviewEvent[]) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const gamification = { eventsFor: () => Promise.resolve(list) };
+    return setup({
+      overrides: [
+        gamificationRepositoryProvider.overrideWithValue(
+          gamification as unknown as GamificationRepository,
+        ),
+      ],
+    });
+  }
+
+  it.each([
+    ['the active child below the limit', 'a', 20, 19, false],
+    ['the active child at the limit', 'a', 20, 20, true],
+    ['the active child without a limit', 'a', null, 60, false],
+    ['a child who is not the active one', 'b', 20, 60, false],
+  ] as const)('%s', async (_name, asked, limit, practised, exhausted) => {
+    const { container } = withEvents(events(practised));
+    container.set(activeProfileProvider, profile('a', 3, limit));
+    expect(await settled(container, screenTimeExhaustedProvider(asked))).toBe(exhausted);
+  });
+
+  it('follows a replaced active profile with a new limit', async () => {
+    const { container } = withEvents(events(25));
+    container.set(activeProfileProvider, profile('a', 3, 30));
+    const exhausted = screenTimeExhaustedProvider('a');
+    expect(await settled(container, exhausted)).toBe(false);
+    container.set(activeProfileProvider, profile('a', 3, 20));
+    await vi.waitFor(() => {
+      expect(container.read(exhausted)).toMatchObject({ status: 'data', value: true });
+    });
+  });
+});
+
+describe('device settings with nothing stored', () => {
+  it('have sounds and read-aloud on, speaking and server recognition off, the reminder off at 16:00', async () => {
+    const { container } = setup();
+    expect(await settled(container, soundEnabledProvider)).toBe(true);
+    expect(await settled(container, autoplayEnabledProvider)).toBe(true);
+    expect(await settled(container, speakingEnabledProvider)).toBe(false);
+    expect(await settled(container, speakingServerProvider)).toBe(false);
+    const reminder = await settled(container, reminderSettingProvider);
+    expect(reminder.enabled).toBe(false);
+    expect(reminder.time.equals(new ReminderTime(16, 0))).toBe(true);
+  });
+});
+
+describe('speechServiceProvider', () => {
+  it('works without a cache until the folder is known, then is replaced by one with it', async () => {
+    let arrive: (store: AudioStore) => void = () => undefined;
+    const folder = new Promise<AudioStore>((resolve) => {
+      arrive = resolve;
+    });
+    const { container } = setup({
+      overrides: [
+        audioCacheDirProvider.overrideWith(() => folder),
+        apiClientProvider.overrideWithValue(
+          new ApiClient(
+            {
+              accessToken: Promise.resolve(
+                err(FailureKind.unauthorized, 'Bitte noch einmal anmelden.'),
+              ),
+            },
+            { baseUrl: 'http://localhost', transport: new FakeHttpTransport() },
+          ),
+        ),
+      ],
+    });
+    const services: unknown[] = [];
+    container.listen(speechServiceProvider, (_p, next) => services.push(next), {
+      fireImmediately: true,
+    });
+    const first = container.read(speechServiceProvider);
+    if (!(first instanceof AudioSpeechService)) throw new Error('not the audio speech service');
+    expect(first.cache.directory).toBeNull();
+    const released = vi.spyOn(first, 'dispose');
+
+    const store = new FakeAudioStore();
+    arrive(store);
+    await vi.waitFor(() => {
+      expect(services).toHaveLength(2);
+    });
+    const second = container.read(speechServiceProvider);
+    if (!(second instanceof AudioSpeechService)) throw new Error('not the audio speech service');
+    expect(second).not.toBe(first);
+    expect(second.cache.directory).toBe(store);
+    expect(released).toHaveBeenCalledOnce();
+  });
+});
