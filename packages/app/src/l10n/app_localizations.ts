@@ -107,6 +107,42 @@ export interface AppLocalizations {
   readonly paletteNames: Readonly<Record<PaletteKey, string>>;
   readonly badgeNames: Readonly<Record<BadgeKey, string>>;
   readonly badgeHints: Readonly<Record<BadgeKey, string>>;
+  // ---- lists tab, list detail and due labels ----
+  readonly listsTitle: string;
+  readonly listsScanPage: string;
+  readonly listsGetWordPack: string;
+  readonly listsNewList: string;
+  readonly listsImportWords: string;
+  readonly listsPractiseSpeaking: string;
+  readonly listsCards: string;
+  readonly listsPractise: string;
+  readonly listsHomework: string;
+  readonly listsDeleteList: string;
+  listDeleteConfirm(name: string): string;
+  readonly listsEmptyTitle: string;
+  readonly listsEmptyBody: string;
+  readonly listsNameLabel: string;
+  readonly listsNameHint: string;
+  listCardCount(count: number): string;
+  readonly listDetailExport: string;
+  readonly listDetailShareCsv: string;
+  readonly listDetailPrintCards: string;
+  readonly listDetailOfflineAudio: string;
+  readonly listDetailBuildSentences: string;
+  readonly listDetailAddWord: string;
+  readonly listDetailEditWord: string;
+  readonly listDetailEmpty: string;
+  readonly listDetailGerman: string;
+  readonly listDetailEnglish: string;
+  readonly listDetailEnglishHint: string;
+  cardDeleteConfirm(de: string): string;
+  readonly listDetailNeedsWifi: string;
+  listDetailOfflinePartial(done: number, total: number): string;
+  listDetailOfflineReady(done: number): string;
+  readonly dueAlready: string;
+  readonly dueToday: string;
+  readonly dueTomorrow: string;
+  dueOn(date: string): string;
 }
 
 function languageOf(tag: string): string {

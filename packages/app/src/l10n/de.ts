@@ -1,6 +1,7 @@
 // The German texts.
 
 import type { AppLocalizations } from './app_localizations';
+import { plural } from './plural';
 
 export class AppLocalizationsDe implements AppLocalizations {
   readonly localeName = 'de';
@@ -126,4 +127,56 @@ export class AppLocalizationsDe implements AppLocalizations {
     nightOwl: 'Übe einmal nach 20 Uhr abends.',
     earlyBird: 'Übe einmal vor 7 Uhr morgens.',
   };
+  // ---- lists tab, list detail and due labels ----
+  readonly listsTitle = 'Deine Listen';
+  readonly listsScanPage = 'Seite scannen';
+  readonly listsGetWordPack = 'Wortpaket holen';
+  readonly listsNewList = 'Neue Liste';
+  readonly listsImportWords = 'Wörter importieren';
+  readonly listsPractiseSpeaking = 'Sprechen üben';
+  readonly listsCards = 'Karten';
+  readonly listsPractise = 'Üben';
+  readonly listsHomework = 'Deine Hausaufgabe';
+  readonly listsDeleteList = 'Liste löschen';
+  listDeleteConfirm(name: string): string {
+    return `„${name}“ wirklich löschen? Die Wörter darin verschwinden mit.`;
+  }
+  readonly listsEmptyTitle = 'Noch keine Liste da.';
+  readonly listsEmptyBody = 'Leg eine Liste an und schreib deine Wörter hinein.';
+  readonly listsNameLabel = 'Name der Liste';
+  readonly listsNameHint = 'Zum Beispiel: Unit 3 – Im Zoo';
+  listCardCount(count: number): string {
+    return plural(this.localeName, count, {
+      zero: 'Noch keine Wörter',
+      one: '1 Wort',
+      other: `${count} Wörter`,
+    });
+  }
+  readonly listDetailExport = 'Exportieren';
+  readonly listDetailShareCsv = 'Als CSV teilen';
+  readonly listDetailPrintCards = 'Karten drucken (PDF)';
+  readonly listDetailOfflineAudio = 'Zum Offline-Hören holen';
+  readonly listDetailBuildSentences = 'Sätze bauen';
+  readonly listDetailAddWord = 'Wort hinzufügen';
+  readonly listDetailEditWord = 'Wort bearbeiten';
+  readonly listDetailEmpty = 'Diese Liste ist noch leer.';
+  readonly listDetailGerman = 'Deutsch';
+  readonly listDetailEnglish = 'Englisch';
+  readonly listDetailEnglishHint = 'Mehrere Wörter mit Komma trennen: lorry, truck';
+  cardDeleteConfirm(de: string): string {
+    return `„${de}“ wirklich löschen?`;
+  }
+  readonly listDetailNeedsWifi = 'Dafür brauchst du WLAN.';
+  listDetailOfflinePartial(done: number, total: number): string {
+    return `${done} von ${total} Wörtern sind schon da. Der Rest kommt gleich – probier es später noch einmal.`;
+  }
+  listDetailOfflineReady(done: number): string {
+    return `${done} Wörter sind jetzt auch offline zu hören.`;
+  }
+  readonly dueAlready = 'War schon fällig';
+  readonly dueToday = 'Heute fällig';
+  readonly dueTomorrow = 'Morgen fällig';
+  dueOn(date: string): string {
+    return `Fällig am ${date}`;
+  }
 }

@@ -1,6 +1,7 @@
 // The English texts.
 
 import type { AppLocalizations } from './app_localizations';
+import { plural } from './plural';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
@@ -126,4 +127,56 @@ export class AppLocalizationsEn implements AppLocalizations {
     nightOwl: 'Practise once after 20 in the evening.',
     earlyBird: 'Practise once before 7 in the morning.',
   };
+  // ---- lists tab, list detail and due labels ----
+  readonly listsTitle = 'Your lists';
+  readonly listsScanPage = 'Scan a page';
+  readonly listsGetWordPack = 'Get a word pack';
+  readonly listsNewList = 'New list';
+  readonly listsImportWords = 'Import words';
+  readonly listsPractiseSpeaking = 'Practise speaking';
+  readonly listsCards = 'Cards';
+  readonly listsPractise = 'Practise';
+  readonly listsHomework = 'Your homework';
+  readonly listsDeleteList = 'Delete list';
+  listDeleteConfirm(name: string): string {
+    return `Really delete “${name}”? The words in it go too.`;
+  }
+  readonly listsEmptyTitle = 'No lists yet.';
+  readonly listsEmptyBody = 'Make a list and write your words into it.';
+  readonly listsNameLabel = 'List name';
+  readonly listsNameHint = 'For example: Unit 3 – At the zoo';
+  listCardCount(count: number): string {
+    return plural(this.localeName, count, {
+      zero: 'No words yet',
+      one: '1 word',
+      other: `${count} words`,
+    });
+  }
+  readonly listDetailExport = 'Export';
+  readonly listDetailShareCsv = 'Share as CSV';
+  readonly listDetailPrintCards = 'Print cards (PDF)';
+  readonly listDetailOfflineAudio = 'Get for offline listening';
+  readonly listDetailBuildSentences = 'Build sentences';
+  readonly listDetailAddWord = 'Add a word';
+  readonly listDetailEditWord = 'Edit word';
+  readonly listDetailEmpty = 'This list is still empty.';
+  readonly listDetailGerman = 'German';
+  readonly listDetailEnglish = 'English';
+  readonly listDetailEnglishHint = 'Separate several words with a comma: lorry, truck';
+  cardDeleteConfirm(de: string): string {
+    return `Really delete „${de}“?`;
+  }
+  readonly listDetailNeedsWifi = 'You need Wi-Fi for that.';
+  listDetailOfflinePartial(done: number, total: number): string {
+    return `${done} of ${total} words are ready. The rest are on their way – try again in a moment.`;
+  }
+  listDetailOfflineReady(done: number): string {
+    return `${done} words can now be heard offline.`;
+  }
+  readonly dueAlready = 'Was due already';
+  readonly dueToday = 'Due today';
+  readonly dueTomorrow = 'Due tomorrow';
+  dueOn(date: string): string {
+    return `Due ${date}`;
+  }
 }
