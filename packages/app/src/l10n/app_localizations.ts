@@ -143,6 +143,40 @@ export interface AppLocalizations {
   readonly dueToday: string;
   readonly dueTomorrow: string;
   dueOn(date: string): string;
+
+  // ---- rewards: badges, reward strip, leaderboard and shop ----
+  readonly badgesTitle: string;
+  /** "Level {level}", the same in both languages. */
+  rewardLevel(level: number): string;
+  badgesXpToNext(points: number, next: number): string;
+  badgesEarnedCount(earned: number, total: number): string;
+  badgesEarnedOn(date: string): string;
+  badgesButton(level: number): string;
+  readonly leaderboardEmpty: string;
+  readonly leaderboardTitle: string;
+  readonly leaderboardTitleSingle: string;
+  leaderboardWeekOf(date: string): string;
+  leaderboardOffline(date: string): string;
+  leaderboardGoalReached(percent: number): string;
+  leaderboardDays(count: number): string;
+  readonly leaderboardBestWeek: string;
+  readonly shopTitle: string;
+  /** The coin count as read aloud; one form for every count. */
+  shopCoinsLabel(coins: number): string;
+  readonly shopNoProfile: string;
+  readonly shopIntro: string;
+  readonly shopAnimals: string;
+  readonly shopFrames: string;
+  readonly shopColours: string;
+  readonly shopFooter: string;
+  readonly shopWearing: string;
+  readonly shopWear: string;
+  shopBuyFor(price: number): string;
+  shopNotEnough(price: number): string;
+  readonly shopConfirmTitle: string;
+  shopConfirmBody(price: number): string;
+  readonly shopConfirmYes: string;
+  readonly shopBought: string;
 }
 
 function languageOf(tag: string): string {

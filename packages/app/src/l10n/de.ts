@@ -179,4 +179,68 @@ export class AppLocalizationsDe implements AppLocalizations {
   dueOn(date: string): string {
     return `Fällig am ${date}`;
   }
+
+  // ---- rewards: badges, reward strip, leaderboard and shop ----
+  readonly badgesTitle = 'Deine Abzeichen';
+  rewardLevel(level: number): string {
+    return `Level ${level}`;
+  }
+  badgesXpToNext(points: number, next: number): string {
+    return `Noch ${points} Punkte bis Level ${next}`;
+  }
+  badgesEarnedCount(earned: number, total: number): string {
+    return `${earned} von ${total} geschafft`;
+  }
+  badgesEarnedOn(date: string): string {
+    return `Geschafft am ${date}`;
+  }
+  badgesButton(level: number): string {
+    return `Level ${level} – Abzeichen ansehen`;
+  }
+  readonly leaderboardEmpty = 'Sobald ihr übt, steht hier eure Woche.';
+  readonly leaderboardTitle = 'Diese Woche';
+  readonly leaderboardTitleSingle = 'Du und deine letzte Woche';
+  leaderboardWeekOf(date: string): string {
+    return `Woche ab ${date}`;
+  }
+  leaderboardOffline(date: string): string {
+    return `Stand von ${date}`;
+  }
+  leaderboardGoalReached(percent: number): string {
+    return `${percent} % vom eigenen Ziel`;
+  }
+  leaderboardDays(count: number): string {
+    return plural(this.localeName, count, {
+      zero: 'noch nicht geübt',
+      one: '1 Tag',
+      other: `${count} Tage`,
+    });
+  }
+  readonly leaderboardBestWeek = 'Beste Woche!';
+  readonly shopTitle = 'Avatar-Laden';
+  shopCoinsLabel(coins: number): string {
+    return `${coins} Münzen`;
+  }
+  readonly shopNoProfile = 'Wähle zuerst ein Profil aus.';
+  readonly shopIntro =
+    'Hier kannst du deine Münzen ausgeben. Alles hier ist nur zum Anschauen – es kostet nie echtes Geld.';
+  readonly shopAnimals = 'Tiere';
+  readonly shopFrames = 'Rahmen';
+  readonly shopColours = 'Farben';
+  readonly shopFooter =
+    'Münzen bekommst du fürs Üben: 5 pro Runde und 10 extra, wenn du dein Tagesziel schaffst.';
+  readonly shopWearing = 'Trägst du';
+  readonly shopWear = 'Anziehen';
+  shopBuyFor(price: number): string {
+    return `Kaufen für ${price} Münzen`;
+  }
+  shopNotEnough(price: number): string {
+    return `Dafür brauchst du ${price} Münzen. Üb weiter, dann klappt es!`;
+  }
+  readonly shopConfirmTitle = 'Möchtest du den haben?';
+  shopConfirmBody(price: number): string {
+    return `Das kostet ${price} Münzen.`;
+  }
+  readonly shopConfirmYes = 'Ja, kaufen';
+  readonly shopBought = 'Gehört jetzt dir!';
 }

@@ -179,4 +179,68 @@ export class AppLocalizationsEn implements AppLocalizations {
   dueOn(date: string): string {
     return `Due ${date}`;
   }
+
+  // ---- rewards: badges, reward strip, leaderboard and shop ----
+  readonly badgesTitle = 'Your badges';
+  rewardLevel(level: number): string {
+    return `Level ${level}`;
+  }
+  badgesXpToNext(points: number, next: number): string {
+    return `${points} more points to level ${next}`;
+  }
+  badgesEarnedCount(earned: number, total: number): string {
+    return `${earned} of ${total} earned`;
+  }
+  badgesEarnedOn(date: string): string {
+    return `Earned on ${date}`;
+  }
+  badgesButton(level: number): string {
+    return `Level ${level} – see your badges`;
+  }
+  readonly leaderboardEmpty = 'Your week appears here once you start practising.';
+  readonly leaderboardTitle = 'This week';
+  readonly leaderboardTitleSingle = 'You and your last week';
+  leaderboardWeekOf(date: string): string {
+    return `Week of ${date}`;
+  }
+  leaderboardOffline(date: string): string {
+    return `As of ${date}`;
+  }
+  leaderboardGoalReached(percent: number): string {
+    return `${percent} % of their own goal`;
+  }
+  leaderboardDays(count: number): string {
+    return plural(this.localeName, count, {
+      zero: 'not practised yet',
+      one: '1 day',
+      other: `${count} days`,
+    });
+  }
+  readonly leaderboardBestWeek = 'Best week yet!';
+  readonly shopTitle = 'Avatar shop';
+  shopCoinsLabel(coins: number): string {
+    return `${coins} coins`;
+  }
+  readonly shopNoProfile = 'Choose a profile first.';
+  readonly shopIntro =
+    'Spend your coins here. Everything is just for looks – it never costs real money.';
+  readonly shopAnimals = 'Animals';
+  readonly shopFrames = 'Frames';
+  readonly shopColours = 'Colours';
+  readonly shopFooter =
+    'Coins come from practising: 5 per session and 10 extra for reaching your daily goal.';
+  readonly shopWearing = 'Wearing';
+  readonly shopWear = 'Wear';
+  shopBuyFor(price: number): string {
+    return `Buy for ${price} coins`;
+  }
+  shopNotEnough(price: number): string {
+    return `You need ${price} coins for that. Keep practising!`;
+  }
+  readonly shopConfirmTitle = 'Would you like this one?';
+  shopConfirmBody(price: number): string {
+    return `It costs ${price} coins.`;
+  }
+  readonly shopConfirmYes = 'Yes, buy it';
+  readonly shopBought = 'It is yours now!';
 }
