@@ -112,6 +112,15 @@ export function parseLocalDateTimeText(text: string): Date | null {
 const isoPattern =
   /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
+/** What `readIsoDateTime` found in a text. */
+export interface IsoDateTimeReading {
+  readonly instant: Date;
+  /** The text named a zone ("Z" or an offset); without one it is a local time. */
+  readonly zoned: boolean;
+  /** The fraction's microseconds beyond the millisecond of `instant` (0 to 999). */
+  readonly microseconds: number;
+}
+
 /**
  * The instant of an ISO-8601 date or date and time: "YYYY-MM-DD" or "YYYYMMDD", optionally
  * followed by "T" (or a space) and "HH", "HH:mm", "HH:mm:ss" or "HH:mm:ss.fff" (basic forms
@@ -121,6 +130,14 @@ const isoPattern =
  * minute or offset out of range.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  return readIsoDateTime(text)?.instant ?? null;
+}
+
+/**
+ * `parseIsoDateTime` that also tells whether the text had a zone and keeps the microseconds of
+ * the fraction (digits beyond the sixth are dropped).
+ */
+export function readIsoDateTime(text: string): IsoDateTimeReading | null {
   const m = isoPattern.exec(text);
   if (m === null) return null;
   // Groups that took no part in the match are undefined.
@@ -135,7 +152,9 @@ export function parseIsoDateTime(text: string): Date | null {
     number,
     number,
   ];
-  const millis = Number((group(8) ?? '').slice(0, 3).padEnd(3, '0'));
+  const fraction = (group(8) ?? '').slice(0, 6).padEnd(6, '0');
+  const millis = Number(fraction.slice(0, 3));
+  const microseconds = Number(fraction.slice(3));
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   // The day must exist in its month; the check runs in UTC, away from any clock change.
   const check = new Date(0);
@@ -146,7 +165,7 @@ export function parseIsoDateTime(text: string): Date | null {
     const d = new Date(2000, 0, 1, hour, minute, second, millis);
     // Years below 100 would be read as 19xx by the constructor.
     d.setFullYear(year, month - 1, day);
-    return d;
+    return { instant: d, zoned: false, microseconds };
   }
   const offsetHours = num(11);
   const offsetMinutes = num(12);
@@ -155,5 +174,9 @@ export function parseIsoDateTime(text: string): Date | null {
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, millis);
-  return new Date(d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+  return {
+    instant: new Date(d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000),
+    zoned: true,
+    microseconds,
+  };
 }

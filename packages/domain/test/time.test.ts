@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTimeText, parseIsoDateTime, parseLocalDateTimeText } from '../src';
+import {
+  localDateTimeText,
+  parseIsoDateTime,
+  parseLocalDateTimeText,
+  readIsoDateTime,
+} from '../src';
 
 describe('parseLocalDateTimeText', () => {
   it.each([
@@ -86,5 +91,21 @@ describe('parseIsoDateTime', () => {
     '1715356800',
   ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+});
+
+describe('readIsoDateTime', () => {
+  it.each([
+    ['2025-03-03T00:00:00.000Z', true, 0],
+    ['2025-03-03T00:00:00+01:00', true, 0],
+    ['2025-03-03T00:00:00.123456Z', true, 456],
+    ['2025-03-03T00:00:00.1234567', false, 456],
+    ['2025-03-03T00:00:00.5', false, 0],
+    ['2025-03-03', false, 0],
+  ])('tells of %j whether it had a zone (%s) and its microseconds (%d)', (text, zoned, micros) => {
+    const reading = readIsoDateTime(text);
+    expect(reading?.zoned).toBe(zoned);
+    expect(reading?.microseconds).toBe(micros);
+    expect(reading?.instant.getTime()).toBe(parseIsoDateTime(text)?.getTime());
   });
 });
