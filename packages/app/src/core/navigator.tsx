@@ -152,6 +152,14 @@ export class PageStack implements Navigator {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+/** Makes `navigator` the one that views below find, also views outside its pages (overlays). */
+export function NavigatorScope(props: {
+  readonly navigator: Navigator;
+  readonly children?: ReactNode;
+}): ReactNode {
+  return <NavigatorContext value={props.navigator}>{props.children}</NavigatorContext>;
+}
+
 export function useNavigator(): Navigator {
   const nav = use(NavigatorContext);
   if (nav === null) throw new Error('useNavigator needs a PageNavigator above the view.');

@@ -58,6 +58,8 @@ export interface AppLocalizations {
   readonly cancel: string;
   readonly delete: string;
   readonly save: string;
+  /** The back button of a pushed page. */
+  readonly back: string;
 
   // ---- shell ----
   readonly tabLearn: string;

@@ -12,6 +12,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly cancel = 'Abbrechen';
   readonly delete = 'Löschen';
   readonly save = 'Speichern';
+  readonly back = 'Zurück';
 
   // ---- shell ----
   readonly tabLearn = 'Lernen';

@@ -12,6 +12,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cancel = 'Cancel';
   readonly delete = 'Delete';
   readonly save = 'Save';
+  readonly back = 'Back';
 
   // ---- shell ----
   readonly tabLearn = 'Learn';
