@@ -244,4 +244,110 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   readonly shopConfirmYes = 'Ja, kaufen';
   readonly shopBought = 'Gehört jetzt dir!';
+
+  // ---- grown-ups: PIN gate, parent area, homework and progress ----
+  readonly parentGateSetupTitle = 'PIN einrichten';
+  readonly parentGateEntryTitle = 'Nur für Erwachsene';
+  readonly parentGateSetupIntro =
+    'Suchen Sie sich eine vierstellige PIN aus. Damit kommen Sie in den Eltern-Bereich – Ihr Kind nicht.';
+  readonly parentGateEntryIntro = 'Bitte die vierstellige PIN eingeben.';
+  readonly parentGateRepeatLabel = 'PIN noch einmal eingeben';
+  parentGateLockedOut(seconds: number): string {
+    return `Zu viele Versuche. Bitte in ${seconds} Sekunden noch einmal.`;
+  }
+  readonly parentGateUseBiometrics = 'Mit Fingerabdruck oder Gesicht';
+  readonly parentGateWrongPin = 'Das war nicht die richtige PIN.';
+  readonly parentGatePinsDiffer = 'Die beiden PINs sind nicht gleich.';
+  readonly parentGatePinSaved = 'PIN gespeichert.';
+  readonly parentGateBiometricReason = 'Bitte bestätigen, um in den Eltern-Bereich zu kommen.';
+  readonly parentGateBiometricUnavailable =
+    'Fingerabdruck oder Gesicht geht auf diesem Gerät gerade nicht. Bitte die PIN eingeben.';
+  readonly parentViewLocked =
+    'Elternansicht ist gesperrt. Gedrückt halten zum Entsperren, tippen für die Einstellungen.';
+  readonly parentViewOpen = 'Elternansicht ist offen. Gedrückt halten zum Sperren.';
+  readonly parentAreaTitle = 'Eltern-Bereich';
+  readonly parentProfiles = 'Profile';
+  parentProfileCount(count: number): string {
+    return plural(this.localeName, count, {
+      zero: 'Noch kein Profil',
+      one: '1 Profil',
+      other: `${count} Profile`,
+    });
+  }
+  readonly parentProgress = 'Fortschritt';
+  readonly parentProgressSubtitle = 'Wörter, Genauigkeit und schwierige Wörter';
+  readonly parentHomework = 'Hausaufgabe';
+  readonly parentHomeworkSubtitle = 'Eine Liste mit Termin festlegen';
+  readonly parentReminder = 'Tägliche Erinnerung';
+  readonly parentReminderSubtitle = 'Einmal am Tag: „Zeit zum Üben!“';
+  readonly parentReminderTime = 'Uhrzeit';
+  readonly parentReminderRefused =
+    'Dein Handy erlaubt gerade keine Mitteilungen. Du kannst das in den Einstellungen ändern.';
+  readonly parentReminderAdjusted =
+    'Erinnerungen gibt es nur zwischen 7:00 und 20:00 Uhr. Die Zeit wurde angepasst.';
+  readonly parentSounds = 'Töne';
+  readonly parentSoundsSubtitle = 'Jubel-Klang am Ende einer Übung.';
+  readonly parentAutoplay = 'Automatisch vorlesen';
+  readonly parentAutoplaySubtitle =
+    'Englische Wörter werden von selbst vorgelesen – beim Aufdecken und nach jeder Antwort. Die Lautsprecher-Knöpfe bleiben trotzdem.';
+  readonly parentSpeaking = 'Sprechen üben (experimentell)';
+  readonly parentSpeakingSubtitle =
+    'Neu und noch im Test: Kinder sprechen das englische Wort, das Gerät prüft es. Die Erkennung läuft nur auf dem Gerät – es wird nichts hochgeladen.';
+  readonly parentSpeakingServer = 'Bessere Erkennung über den Familien-Server';
+  readonly parentSpeakingServerSubtitle =
+    'Die kurze Aufnahme geht verschlüsselt an unseren eigenen Server, wird dort erkannt und sofort verworfen – kein fremder Dienst. Ohne Internet prüft das Gerät weiter selbst.';
+  readonly parentBiometrics = 'Fingerabdruck oder Gesicht erlauben';
+  readonly parentChangePin = 'PIN ändern';
+  readonly parentShareLists = 'Listen teilen';
+  readonly parentShareListsSubtitle = 'Links erstellen, importieren, zurückziehen.';
+  readonly parentClasses = 'Klassen';
+  readonly parentClassesSubtitle = 'Einer Klasse beitreten oder eine eigene führen.';
+  readonly parentDownloadData = 'Daten herunterladen';
+  readonly parentDownloadDataSubtitle =
+    'Alles, was wir über ein Kind gespeichert haben, als Datei.';
+  readonly parentSignOut = 'Abmelden';
+  readonly parentSignOutSubtitle = 'Dieses Gerät vom Familien-Konto trennen.';
+  readonly parentDeleteAccount = 'Konto löschen';
+  readonly parentDeleteAccountSubtitle = 'Alles unwiderruflich löschen.';
+  readonly parentNoPracticeYet = 'Hier steht etwas, sobald zum ersten Mal geübt wurde.';
+  readonly parentWhichChild = 'Für welches Kind?';
+  readonly parentSignOutTitle = 'Wirklich abmelden?';
+  readonly parentSignOutBody =
+    'Das Üben geht weiter, aber nichts wird mehr gespeichert oder mit anderen Geräten abgeglichen. Zum Anmelden brauchst du dein Passwort. Die PIN wird auch gelöscht.';
+  readonly parentDeleteTitle = 'Konto wirklich löschen?';
+  readonly parentDeleteBody =
+    'Damit werden alle Profile, Wortlisten, Fortschritte und dein Eltern-Konto gelöscht – auf allen Geräten und auf unserem Server. Das kann nicht rückgängig gemacht werden.\n\nTipp: Lade vorher die Daten herunter, wenn du sie behalten möchtest.';
+  readonly parentContinue = 'Weiter';
+  readonly parentDeleteLastTitle = 'Letzte Frage';
+  readonly parentDeleteLastBody =
+    'Sollen wirklich alle Lernstände deiner Kinder für immer gelöscht werden?';
+  readonly parentDeleteConfirm = 'Ja, alles löschen';
+  readonly parentAccountDeleting = 'Dein Konto wird gelöscht.';
+  readonly homeworkCreateListFirst = 'Erst eine Liste anlegen.';
+  readonly homeworkPickDate = 'Termin wählen';
+  readonly homeworkRemove = 'Hausaufgabe entfernen';
+  readonly statsWordsLearned = 'Gelernte Wörter';
+  readonly statsMinutes = 'Geübte Minuten';
+  statsStreak(count: number): string {
+    return plural(this.localeName, count, {
+      zero: 'Noch keine Serie',
+      one: '1 Tag in Folge',
+      other: `${count} Tage in Folge`,
+    });
+  }
+  readonly statsLastDays = 'Letzte 7 Tage';
+  readonly statsAnsweredCorrectly = 'Richtig beantwortet';
+  readonly statsWithHint = 'davon mit Tipp';
+  readonly statsTrickyWords = 'Schwierige Wörter';
+  readonly statsNoTrickyWords = 'Gerade läuft alles gut – kein schwieriges Wort.';
+  readonly statsNeedsHelp = 'braucht Hilfe';
+  readonly statsLists = 'Listen';
+  readonly statsLearnedNote =
+    'Ein Wort gilt als gelernt, wenn es viermal richtig war – über elf Tage verteilt. In der ersten Woche steht hier oft noch 0, obwohl schon viel geübt wurde.';
+  statsListProgress(learned: number, total: number): string {
+    return `${learned} von ${total} gelernt`;
+  }
+  statsListStarted(started: number): string {
+    return `${started} angefangen`;
+  }
 }

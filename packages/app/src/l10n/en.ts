@@ -244,4 +244,107 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly shopConfirmYes = 'Yes, buy it';
   readonly shopBought = 'It is yours now!';
+
+  // ---- grown-ups: PIN gate, parent area, homework and progress ----
+  readonly parentGateSetupTitle = 'Set up a PIN';
+  readonly parentGateEntryTitle = 'Grown-ups only';
+  readonly parentGateSetupIntro =
+    'Pick a four-digit PIN. It lets you into the parent area and keeps your child out.';
+  readonly parentGateEntryIntro = 'Enter the four-digit PIN.';
+  readonly parentGateRepeatLabel = 'Enter the PIN again';
+  parentGateLockedOut(seconds: number): string {
+    return `Too many tries. Please wait ${seconds} seconds.`;
+  }
+  readonly parentGateUseBiometrics = 'Use fingerprint or face';
+  readonly parentGateWrongPin = 'That was not the right PIN.';
+  readonly parentGatePinsDiffer = 'The two PINs are not the same.';
+  readonly parentGatePinSaved = 'PIN saved.';
+  readonly parentGateBiometricReason = 'Confirm to open the parent area.';
+  readonly parentGateBiometricUnavailable =
+    'Fingerprint or face is not available on this device right now. Please use the PIN.';
+  readonly parentViewLocked = 'Parent view is locked. Hold to unlock, tap for settings.';
+  readonly parentViewOpen = 'Parent view is open. Hold to lock.';
+  readonly parentAreaTitle = 'Parent area';
+  readonly parentProfiles = 'Profiles';
+  parentProfileCount(count: number): string {
+    return plural(this.localeName, count, {
+      zero: 'No profiles yet',
+      one: '1 profile',
+      other: `${count} profiles`,
+    });
+  }
+  readonly parentProgress = 'Progress';
+  readonly parentProgressSubtitle = 'Words, accuracy and tricky words';
+  readonly parentHomework = 'Homework';
+  readonly parentHomeworkSubtitle = 'Set a list with a due date';
+  readonly parentReminder = 'Daily reminder';
+  readonly parentReminderSubtitle = 'Once a day: "Time to practise!"';
+  readonly parentReminderTime = 'Time';
+  readonly parentReminderRefused =
+    'Your phone is not allowing notifications right now. You can change that in its settings.';
+  readonly parentReminderAdjusted =
+    'Reminders only arrive between 07:00 and 20:00. The time was adjusted.';
+  readonly parentSounds = 'Sounds';
+  readonly parentSoundsSubtitle = 'Celebration chime at the end of a practice session.';
+  readonly parentAutoplay = 'Read aloud automatically';
+  readonly parentAutoplaySubtitle =
+    'English words are read out by themselves – on reveal and after every answer. The speaker buttons stay either way.';
+  readonly parentSpeaking = 'Practise speaking (experimental)';
+  readonly parentSpeakingSubtitle =
+    'New and still in testing: children say the English word and the device checks it. Recognition runs on the device only – nothing is uploaded.';
+  readonly parentSpeakingServer = 'Better recognition via the family server';
+  readonly parentSpeakingServerSubtitle =
+    'The short clip goes encrypted to our own server, is recognized there and discarded immediately – no outside service. Without internet the device keeps checking by itself.';
+  readonly parentBiometrics = 'Allow fingerprint or face';
+  readonly parentChangePin = 'Change PIN';
+  readonly parentShareLists = 'Share lists';
+  readonly parentShareListsSubtitle = 'Create links, import, revoke.';
+  readonly parentClasses = 'Classes';
+  readonly parentClassesSubtitle = 'Join a class or run your own.';
+  readonly parentDownloadData = 'Download data';
+  readonly parentDownloadDataSubtitle = 'Everything we hold about a child, as a file.';
+  readonly parentSignOut = 'Sign out';
+  readonly parentSignOutSubtitle = 'Disconnect this device from the family account.';
+  readonly parentDeleteAccount = 'Delete account';
+  readonly parentDeleteAccountSubtitle = 'Delete everything, permanently.';
+  readonly parentNoPracticeYet = 'Something appears here after the first practice.';
+  readonly parentWhichChild = 'For which child?';
+  readonly parentSignOutTitle = 'Sign out?';
+  readonly parentSignOutBody =
+    'Practice keeps working, but nothing is saved or synced with other devices any more. Signing back in needs your password. The PIN is cleared too.';
+  readonly parentDeleteTitle = 'Really delete the account?';
+  readonly parentDeleteBody =
+    'This deletes every profile, word list, progress and your parent account – on all devices and on our server. It cannot be undone.\n\nTip: download the data first if you want to keep it.';
+  readonly parentContinue = 'Continue';
+  readonly parentDeleteLastTitle = 'One last question';
+  readonly parentDeleteLastBody = "Really delete all of your children's progress, for ever?";
+  readonly parentDeleteConfirm = 'Yes, delete everything';
+  readonly parentAccountDeleting = 'Your account is being deleted.';
+  readonly homeworkCreateListFirst = 'Create a list first.';
+  readonly homeworkPickDate = 'Pick a date';
+  readonly homeworkRemove = 'Remove homework';
+  readonly statsWordsLearned = 'Words learned';
+  readonly statsMinutes = 'Minutes practised';
+  statsStreak(count: number): string {
+    return plural(this.localeName, count, {
+      zero: 'No streak yet',
+      one: '1 day in a row',
+      other: `${count} days in a row`,
+    });
+  }
+  readonly statsLastDays = 'Last 7 days';
+  readonly statsAnsweredCorrectly = 'Answered correctly';
+  readonly statsWithHint = 'with a hint';
+  readonly statsTrickyWords = 'Tricky words';
+  readonly statsNoTrickyWords = 'Everything is going well – no tricky words.';
+  readonly statsNeedsHelp = 'needs help';
+  readonly statsLists = 'Lists';
+  readonly statsLearnedNote =
+    'A word counts as learned once it has been right four times, spread over eleven days. In the first week this often still shows 0 even after a lot of practice.';
+  statsListProgress(learned: number, total: number): string {
+    return `${learned} of ${total} learned`;
+  }
+  statsListStarted(started: number): string {
+    return `${started} started`;
+  }
 }
