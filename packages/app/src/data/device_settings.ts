@@ -95,23 +95,32 @@ export class DeviceSettings {
   }
 
   private watchKey(key: string, read: (value: string | undefined) => boolean): Stream<boolean> {
-    return this.db.watch([this.db.syncStates], async (db) => read(await valueOf(db, key)));
+    return this.db.watch([this.db.syncStates], async (db) => read(await syncStateValue(db, key)));
   }
 
   private _read(key: string): Promise<string | undefined> {
-    return valueOf(this.db, key);
+    return syncStateValue(this.db, key);
   }
 
-  private async _write(key: string, value: string): Promise<void> {
-    await this.db.upsert(this.db.syncStates, SyncStatesCompanion.insert({ key, value }));
+  private _write(key: string, value: string): Promise<void> {
+    return writeSyncState(this.db, key, value);
   }
 }
 
-async function valueOf(db: Pick<AppDatabase, 'kysely'>, key: string): Promise<string | undefined> {
+/** The value of the `sync_states` row with this key, or none. */
+export async function syncStateValue(
+  db: Pick<AppDatabase, 'kysely'>,
+  key: string,
+): Promise<string | undefined> {
   const row = await db.kysely
     .selectFrom('sync_states')
     .select('value')
     .where('key', '=', key)
     .executeTakeFirst();
   return row?.value;
+}
+
+/** Writes the `sync_states` row with this key, replacing its value when it exists. */
+export async function writeSyncState(db: AppDatabase, key: string, value: string): Promise<void> {
+  await db.upsert(db.syncStates, SyncStatesCompanion.insert({ key, value }));
 }
