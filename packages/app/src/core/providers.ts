@@ -21,6 +21,7 @@ import {
   type SpeechInputDevice,
 } from '../data/audio/speech_input';
 import { AudioSpeechService, type SpeechService } from '../data/audio/speech_service';
+import { AssetCelebrationSounds, type CelebrationSounds } from '../data/audio/celebration_sounds';
 import { AuthService } from '../data/auth/auth_service';
 import { CosmeticsRepository, type OwnedCosmetics } from '../data/cosmetics_repository';
 import type { AppDatabase } from '../data/db/database';
@@ -33,6 +34,7 @@ import { ProgressRepository, type Progress } from '../data/parent/progress_repos
 import { PracticeRepository } from '../data/practice_repository';
 import { DictionaryRepository } from '../data/scan/dictionary_repository';
 import { ServerScanRepository } from '../data/scan/server_scan_repository';
+import { ShareRepository } from '../data/share/share_repository';
 import { MlKitTextRecognition, type TextRecognition } from '../data/scan/text_recognition';
 import { StarterRepository } from '../data/starter_repository';
 import { SyncEngine } from '../data/sync/sync_engine';
@@ -46,6 +48,9 @@ import { HtmlAudioPlayer } from '../platform/audio_player/web';
 import { openWebAudioStore } from '../platform/audio_store/web';
 import type { Connectivity } from '../platform/connectivity/index';
 import { WebConnectivity } from '../platform/connectivity/web';
+import type { Haptics } from '../platform/haptics/index';
+import { WebHaptics } from '../platform/haptics/web';
+import { WebSoundPlayer } from '../platform/sound_player/web';
 import { WebSpeechTts } from '../platform/device_voice/web';
 import { XhrHttpTransport } from '../platform/http/web';
 import { WebMicrophoneRecorder } from '../platform/microphone/web';
@@ -228,6 +233,11 @@ export const dictionaryRepositoryProvider = provider(
   { name: 'dictionaryRepositoryProvider' },
 );
 
+export const shareRepositoryProvider = provider(
+  (ref) => new ShareRepository(ref.watch(apiClientProvider)),
+  { name: 'shareRepositoryProvider' },
+);
+
 /** Whether a sign-in session is stored. Invalidated after sign-in, sign-out and account deletion. */
 export const sessionProvider = futureProvider<boolean>(
   (ref) => ref.watch(authServiceProvider).hasSession,
@@ -260,6 +270,23 @@ export const speechServiceProvider = provider<SpeechService>(
 
 export const connectivityProvider = provider<Connectivity>(() => new WebConnectivity(), {
   name: 'connectivityProvider',
+});
+
+/** The two celebration sounds, through one player made by the first sound. */
+export const celebrationSoundsProvider = provider<CelebrationSounds>(
+  (ref) => {
+    const sounds = new AssetCelebrationSounds(() => new WebSoundPlayer());
+    ref.onDispose(() => {
+      void sounds.dispose();
+    });
+    return sounds;
+  },
+  { name: 'celebrationSoundsProvider' },
+);
+
+/** The device's haptic feedback. */
+export const hapticsProvider = provider<Haptics>(() => new WebHaptics(), {
+  name: 'hapticsProvider',
 });
 
 /** The pause between two prefetch rounds. */

@@ -1,0 +1,240 @@
+// Dialogs, modal bottom sheets and snack bars over every page. A dialog or sheet answers, once
+// it closes, with the result it was closed with (undefined when dismissed). Snack bars show one
+// at a time, in the order they were asked for.
+
+import {
+  createContext,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+
+export type Close<R> = (result?: R) => void;
+
+export interface ConfirmOptions {
+  readonly title: string;
+  readonly content: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  /** The emphasised button in the scheme's error colour, for deleting. */
+  readonly destructive?: boolean;
+}
+
+export interface Overlays {
+  /** Shows a dialog; `build` makes its content and closes it with a result. */
+  showDialog<R>(build: (close: Close<R>) => ReactNode): Promise<R | undefined>;
+  /** A yes-or-no question; Cancel and a dismissed dialog answer false. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows a modal bottom sheet that may take the full height and stays above the keyboard. */
+  showBottomSheet<R>(build: (close: Close<R>) => ReactNode): Promise<R | undefined>;
+  showSnackBar(message: string): void;
+}
+
+interface OpenOverlay {
+  readonly key: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly content: ReactNode;
+  readonly open: boolean;
+  readonly close: (result?: unknown) => void;
+}
+
+interface SnackMessage {
+  readonly key: number;
+  readonly message: string;
+}
+
+const OverlaysContext = createContext<Overlays | null>(null);
+
+export function useOverlays(): Overlays {
+  const overlays = use(OverlaysContext);
+  if (overlays === null) throw new Error('useOverlays needs an OverlayHost above the view.');
+  return overlays;
+}
+
+const snackBarMs = 4000;
+
+function ConfirmDialog(props: {
+  readonly options: ConfirmOptions;
+  readonly close: Close<boolean>;
+}) {
+  const { options, close } = props;
+  return (
+    <>
+      <DialogTitle>{options.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{options.content}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5 }}>
+        <Button
+          onClick={() => {
+            close(false);
+          }}
+        >
+          {options.cancelLabel}
+        </Button>
+        <Button
+          variant="contained"
+          color={options.destructive === true ? 'error' : 'primary'}
+          sx={{ minHeight: 40, fontSize: '0.875rem' }}
+          onClick={() => {
+            close(true);
+          }}
+        >
+          {options.confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode {
+  const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
+  const [snacks, setSnacks] = useState<readonly SnackMessage[]>([]);
+  const [snackOpen, setSnackOpen] = useState(true);
+  const nextKey = useRef(1);
+
+  const show = useCallback(
+    <R,>(
+      kind: OpenOverlay['kind'],
+      build: (close: Close<R>) => ReactNode,
+    ): Promise<R | undefined> =>
+      new Promise<R | undefined>((resolve) => {
+        const key = nextKey.current++;
+        let settled = false;
+        const close = (result?: unknown): void => {
+          if (settled) return;
+          settled = true;
+          // Closed first (it animates out), removed once its exit has ended.
+          setOverlays((all) => all.map((o) => (o.key === key ? { ...o, open: false } : o)));
+          resolve(result as R | undefined);
+        };
+        const content = build(close);
+        setOverlays((all) => [...all, { key, kind, content, open: true, close }]);
+      }),
+    [],
+  );
+
+  const remove = useCallback((key: number) => {
+    setOverlays((all) => all.filter((o) => o.key !== key));
+  }, []);
+
+  const api = useMemo<Overlays>(
+    () => ({
+      showDialog: (build) => show('dialog', build),
+      showBottomSheet: (build) => show('sheet', build),
+      confirm: async (options) =>
+        (await show<boolean>('dialog', (close) => (
+          <ConfirmDialog options={options} close={close} />
+        ))) === true,
+      showSnackBar: (message) => {
+        const key = nextKey.current++;
+        setSnacks((all) => [...all, { key, message }]);
+      },
+    }),
+    [show],
+  );
+
+  const current = snacks.at(0);
+  useEffect(() => {
+    setSnackOpen(true);
+  }, [current?.key]);
+
+  return (
+    <OverlaysContext value={api}>
+      {props.children}
+      {overlays.map((o) =>
+        o.kind === 'dialog' ? (
+          <Dialog
+            key={o.key}
+            open={o.open}
+            onClose={() => {
+              o.close();
+            }}
+            slotProps={{
+              transition: {
+                onExited: () => {
+                  remove(o.key);
+                },
+              },
+            }}
+          >
+            {o.content}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={o.key}
+            anchor="bottom"
+            open={o.open}
+            onClose={() => {
+              o.close();
+            }}
+            slotProps={{
+              transition: {
+                onExited: () => {
+                  remove(o.key);
+                },
+              },
+              paper: {
+                sx: (theme) => ({
+                  maxHeight: '100%',
+                  maxWidth: 640,
+                  mx: 'auto',
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  backgroundColor: theme.scheme.surfaceContainerLow,
+                  backgroundImage: 'none',
+                }),
+              },
+            }}
+          >
+            <Box
+              aria-hidden
+              sx={(theme) => ({
+                width: 32,
+                height: 4,
+                borderRadius: 2,
+                mx: 'auto',
+                mt: 2,
+                flex: 'none',
+                backgroundColor: theme.scheme.onSurfaceVariant,
+                opacity: 0.4,
+              })}
+            />
+            {o.content}
+          </Drawer>
+        ),
+      )}
+      {current !== undefined && (
+        <Snackbar
+          key={current.key}
+          open={snackOpen}
+          message={current.message}
+          autoHideDuration={snackBarMs}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') setSnackOpen(false);
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setSnacks((all) => all.slice(1));
+              },
+            },
+          }}
+        />
+      )}
+    </OverlaysContext>
+  );
+}
