@@ -255,6 +255,38 @@ export interface AppLocalizations {
   readonly statsLearnedNote: string;
   statsListProgress(learned: number, total: number): string;
   statsListStarted(started: number): string;
+
+  // ---- practice: typed answers, read-aloud, screen-time wall ----
+  readonly practiceTitle: string;
+  readonly practiceEnd: string;
+  readonly practiceCardNew: string;
+  readonly practiceCardExtraRound: string;
+  practiceCardBox(box: number, boxes: number): string;
+  readonly practicePrompt: string;
+  readonly practiceAnswerLabel: string;
+  readonly practiceCheck: string;
+  readonly practiceHint: string;
+  readonly practiceCorrect: string;
+  practiceAlmostArticle(expected: string): string;
+  practiceAlmostSpelling(expected: string): string;
+  readonly practiceCorrectWithHint: string;
+  practiceWrong(expected: string): string;
+  readonly practiceComesAgain: string;
+  readonly practiceNext: string;
+  readonly practiceDoneForToday: string;
+  readonly practiceWellDone: string;
+  readonly practiceComeBackTomorrow: string;
+  practiceWordsKnown(correct: number, total: number): string;
+  practiceNewBadge(name: string): string;
+  practiceWithHint(hinted: number): string;
+  readonly practiceAnotherRound: string;
+  readonly practiceKeepPractising: string;
+  readonly practiceFreeRoundNote: string;
+  readonly practiceDone: string;
+  readonly speakerListen: string;
+  readonly speakerDeviceVoice: string;
+  readonly screenTimeTitle: string;
+  readonly screenTimeBody: string;
 }
 
 function languageOf(tag: string): string {

@@ -350,4 +350,50 @@ export class AppLocalizationsDe implements AppLocalizations {
   statsListStarted(started: number): string {
     return `${started} angefangen`;
   }
+
+  // ---- practice: typed answers, read-aloud, screen-time wall ----
+  readonly practiceTitle = 'Üben';
+  readonly practiceEnd = 'Übung beenden';
+  readonly practiceCardNew = 'Neu';
+  readonly practiceCardExtraRound = 'Extra-Runde';
+  practiceCardBox(box: number, boxes: number): string {
+    return `Kiste ${box} von ${boxes}`;
+  }
+  readonly practicePrompt = 'Wie heißt das auf Englisch?';
+  readonly practiceAnswerLabel = 'Deine Antwort';
+  readonly practiceCheck = 'Prüfen';
+  readonly practiceHint = 'Tipp';
+  readonly practiceCorrect = 'Richtig!';
+  practiceAlmostArticle(expected: string): string {
+    return `Fast! Es heißt „${expected}“.`;
+  }
+  practiceAlmostSpelling(expected: string): string {
+    return `Fast! Man schreibt es „${expected}“.`;
+  }
+  readonly practiceCorrectWithHint = 'Richtig – mit Tipp.';
+  practiceWrong(expected: string): string {
+    return `Es heißt „${expected}“.`;
+  }
+  readonly practiceComesAgain = 'Das Wort kommt gleich noch einmal.';
+  readonly practiceNext = 'Weiter';
+  readonly practiceDoneForToday = 'Für heute bist du fertig!';
+  readonly practiceWellDone = 'Geschafft!';
+  readonly practiceComeBackTomorrow = 'Komm morgen wieder – dann sind die nächsten Wörter dran.';
+  practiceWordsKnown(correct: number, total: number): string {
+    return `${correct} von ${total} Wörtern gewusst`;
+  }
+  practiceNewBadge(name: string): string {
+    return `Neues Abzeichen: ${name}`;
+  }
+  practiceWithHint(hinted: number): string {
+    return `${hinted} mit Tipp`;
+  }
+  readonly practiceAnotherRound = 'Noch eine Runde';
+  readonly practiceKeepPractising = 'Weiter üben';
+  readonly practiceFreeRoundNote = 'Extra-Runden geben Punkte, verschieben aber keine Kisten.';
+  readonly practiceDone = 'Fertig';
+  readonly speakerListen = 'Anhören';
+  readonly speakerDeviceVoice = 'Vorgelesen mit der Stimme des Handys.';
+  readonly screenTimeTitle = 'Genug geübt für heute!';
+  readonly screenTimeBody = 'Du hast heute richtig viel geschafft. Morgen geht es weiter.';
 }

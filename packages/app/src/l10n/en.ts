@@ -347,4 +347,50 @@ export class AppLocalizationsEn implements AppLocalizations {
   statsListStarted(started: number): string {
     return `${started} started`;
   }
+
+  // ---- practice: typed answers, read-aloud, screen-time wall ----
+  readonly practiceTitle = 'Practise';
+  readonly practiceEnd = 'End practice';
+  readonly practiceCardNew = 'New';
+  readonly practiceCardExtraRound = 'Extra round';
+  practiceCardBox(box: number, boxes: number): string {
+    return `Box ${box} of ${boxes}`;
+  }
+  readonly practicePrompt = 'What is this in English?';
+  readonly practiceAnswerLabel = 'Your answer';
+  readonly practiceCheck = 'Check';
+  readonly practiceHint = 'Hint';
+  readonly practiceCorrect = 'Correct!';
+  practiceAlmostArticle(expected: string): string {
+    return `Almost! It is “${expected}”.`;
+  }
+  practiceAlmostSpelling(expected: string): string {
+    return `Almost! It is spelled “${expected}”.`;
+  }
+  readonly practiceCorrectWithHint = 'Correct - with a hint.';
+  practiceWrong(expected: string): string {
+    return `It is “${expected}”.`;
+  }
+  readonly practiceComesAgain = 'This word will come round again.';
+  readonly practiceNext = 'Next';
+  readonly practiceDoneForToday = 'You are done for today!';
+  readonly practiceWellDone = 'Well done!';
+  readonly practiceComeBackTomorrow = 'Come back tomorrow for the next words.';
+  practiceWordsKnown(correct: number, total: number): string {
+    return `${correct} of ${total} words known`;
+  }
+  practiceNewBadge(name: string): string {
+    return `New badge: ${name}`;
+  }
+  practiceWithHint(hinted: number): string {
+    return `${hinted} with a hint`;
+  }
+  readonly practiceAnotherRound = 'Another round';
+  readonly practiceKeepPractising = 'Keep practising';
+  readonly practiceFreeRoundNote = 'Extra rounds earn points but do not move any boxes.';
+  readonly practiceDone = 'Done';
+  readonly speakerListen = 'Listen';
+  readonly speakerDeviceVoice = "Read out with the phone's own voice.";
+  readonly screenTimeTitle = 'Enough practice for today!';
+  readonly screenTimeBody = 'You did a lot today. Tomorrow it continues.';
 }
