@@ -225,6 +225,27 @@ describe('WebNotifications.scheduleDaily', () => {
     expect(made[0]?.closed).toBe(true);
   });
 
+  it('falls back to a page notification while a registered worker does not become active', async () => {
+    const { Api, made } = notificationApi('granted', 'granted');
+    const notifications = new WebNotifications(
+      environment({
+        Notification: Api,
+        serviceWorker: {
+          getRegistration: () => Promise.resolve(registration),
+          ready: new Promise<never>(() => undefined),
+        },
+        workerReadyMs: 10,
+      }),
+    );
+    await notifications.scheduleDaily(daily(new Date(2025, 4, 10, 16, 0)));
+    now = new Date(2025, 4, 10, 16, 0);
+    timers.fire();
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(made.map((m) => m.title)).toEqual(['Zeit zum Üben!']);
+    expect(registration.shown).toEqual([]);
+  });
+
   it('shows nothing without the permission and still arms the next day', async () => {
     const { Api, made } = notificationApi('denied', 'denied');
     const notifications = new WebNotifications(

@@ -20,6 +20,8 @@ import {
 
 /** How often the worker asks to be woken; the browser decides how often it really is. */
 const periodicSyncIntervalMs = 60 * 60 * 1000;
+/** How long a registered service worker may take to become active. */
+const workerReadyMs = 3000;
 /** The longest delay a browser timer takes. */
 const maxTimerMs = 2 ** 31 - 1;
 
@@ -53,6 +55,8 @@ export interface WebNotificationsEnvironment {
   readonly setTimeout: (run: () => void, ms: number) => unknown;
   readonly clearTimeout: (timer: unknown) => void;
   readonly now: () => Date;
+  /** How long a registered service worker may take to become active; 3 seconds when not given. */
+  readonly workerReadyMs?: number;
 }
 
 function pageEnvironment(): WebNotificationsEnvironment {
@@ -127,15 +131,25 @@ export class WebNotifications implements LocalNotifications {
     return factory;
   }
 
-  /** The service worker's registration once it is active; none when the page has no worker. */
+  /**
+   * The service worker's registration once it is active; none when the page has no worker, or
+   * when the worker it has does not become active soon (a failed install would keep `ready`
+   * waiting for ever).
+   */
   private async registration(): Promise<WebNotificationRegistration | undefined> {
     const container = this.env.serviceWorker;
     if (container === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if ((await container.getRegistration()) === undefined) return undefined;
-      return await container.ready;
+      const late = new Promise<undefined>((resolve) => {
+        timer = setTimeout(resolve, this.env.workerReadyMs ?? workerReadyMs);
+      });
+      return await Promise.race([container.ready, late]);
     } catch {
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
