@@ -29,6 +29,7 @@ import { openAppDatabase } from '../data/db/open_database';
 import { DeviceSettings, type ReminderSetting } from '../data/device_settings';
 import { GamificationRepository, type Rewards } from '../data/gamification_repository';
 import { ListsRepository } from '../data/lists_repository';
+import { ReminderService } from '../data/notifications/reminder_service';
 import { ParentGateRepository } from '../data/parent/parent_gate_repository';
 import { ProgressRepository, type Progress } from '../data/parent/progress_repository';
 import { PracticeRepository } from '../data/practice_repository';
@@ -54,6 +55,7 @@ import { WebSoundPlayer } from '../platform/sound_player/web';
 import { WebSpeechTts } from '../platform/device_voice/web';
 import { XhrHttpTransport } from '../platform/http/web';
 import { WebMicrophoneRecorder } from '../platform/microphone/web';
+import { WebNotifications } from '../platform/notifications/web';
 import type { OAuthClient } from '../platform/oidc/index';
 import { createWebOAuthClient } from '../platform/oidc/web';
 import { WebSecureRandom } from '../platform/secure_random/web';
@@ -267,6 +269,11 @@ export const speechServiceProvider = provider<SpeechService>(
   },
   { name: 'speechServiceProvider' },
 );
+
+/** The daily reminder over the device's notifications; prepared at its first use. */
+export const reminderServiceProvider = provider(() => new ReminderService(new WebNotifications()), {
+  name: 'reminderServiceProvider',
+});
 
 export const connectivityProvider = provider<Connectivity>(() => new WebConnectivity(), {
   name: 'connectivityProvider',
