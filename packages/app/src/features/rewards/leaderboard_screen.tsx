@@ -1,0 +1,232 @@
+// The body of the Family tab: the household's week as the family service reports it, the last
+// stored table when the service cannot be reached, loaded again on a pull. Rows keep the order
+// the service sent; each child's card is drawn in the colours of that child's palette.
+
+import { useMemo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import CloudOff from '@mui/icons-material/CloudOff';
+import { AppPalette } from '@tindrel/domain';
+import type { AsyncValue } from '../../core/async_value';
+import type { ProviderBase, ProviderContainer } from '../../core/container';
+import { useAppLocalizations } from '../../core/localization';
+import { AppTheme, dyslexicFontFamily } from '../../core/theme';
+import { useContainer, useProvider } from '../../core/use_provider';
+import {
+  LeaderboardError,
+  type Leaderboard,
+  type LeaderboardEntry,
+  type WireTime,
+} from '../../data/leaderboard/leaderboard_repository';
+import { mediumDate } from '../../l10n/date_formats';
+import { AvatarCircle } from '../profiles/avatar_circle';
+import { PullToRefresh } from './pull_to_refresh';
+import { leaderboardProvider } from './rewards_providers';
+
+/**
+ * Discards the future's value and reads it again; answers once the new load has ended, with a
+ * value or a failure. The last value stays published meanwhile.
+ */
+export function refreshFuture<T>(
+  container: ProviderContainer,
+  future: ProviderBase<AsyncValue<T>>,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    // Listening first, so that a load that ends at once is not missed.
+    const subscription = container.listen(future, (_previous, next) => {
+      if (next.isLoading) return;
+      subscription.close();
+      resolve();
+    });
+    container.invalidate(future);
+  });
+}
+
+/** goalPctAvg as a whole percent, halves away from zero, not clamped. */
+export function goalPercent(goalPctAvg: number): number {
+  const percent = goalPctAvg * 100;
+  return Math.sign(percent) * Math.round(Math.abs(percent));
+}
+
+/** A service's week start (a UTC midnight) names its UTC day; a local time its local day. */
+function dayOf(localeName: string, time: WireTime): string {
+  return mediumDate(localeName, time.instant, time.utc ? 'UTC' : undefined);
+}
+
+export function LeaderboardScreen(): ReactNode {
+  const texts = useAppLocalizations();
+  const container = useContainer();
+  const board = useProvider(leaderboardProvider);
+  if (board.status === 'loading' && !board.hasValue) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label={texts.tabFamily} />
+      </Box>
+    );
+  }
+  let content: ReactNode;
+  if (board.status === 'error') {
+    content = (
+      <_Empty
+        message={
+          board.error instanceof LeaderboardError ? board.error.message : texts.leaderboardEmpty
+        }
+      />
+    );
+  } else if (board.value === undefined || board.value.rows.length === 0) {
+    content = <_Empty message={texts.leaderboardEmpty} />;
+  } else {
+    content = <_Table board={board.value} />;
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh onRefresh={() => refreshFuture(container, leaderboardProvider)}>
+        {content}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function _Empty(props: { readonly message: string }): ReactNode {
+  const { typography } = useTheme();
+  return (
+    <Stack
+      data-testid="leaderboard-empty"
+      spacing={2}
+      sx={{ alignItems: 'center', px: 3, pt: 10, pb: 4, minHeight: '100%' }}
+    >
+      <Box aria-hidden sx={{ fontSize: typography.pxToRem(48), lineHeight: 1 }}>
+        {'\u{1F3C5}'}
+      </Box>
+      <Typography variant="subtitle1" align="center" sx={{ fontWeight: 500 }}>
+        {props.message}
+      </Typography>
+    </Stack>
+  );
+}
+
+function _Table(props: { readonly board: Leaderboard }): ReactNode {
+  const { board } = props;
+  const texts = useAppLocalizations();
+  const { scheme, typography } = useTheme();
+  const small = { fontSize: typography.pxToRem(12), color: scheme.onSurfaceVariant };
+  return (
+    <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
+      <Box>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 400 }}>
+          {board.singleChild ? texts.leaderboardTitleSingle : texts.leaderboardTitle}
+        </Typography>
+        <Typography sx={small}>
+          {texts.leaderboardWeekOf(dayOf(texts.localeName, board.weekStart))}
+        </Typography>
+        {board.fromCache && board.fetchedAt !== null && (
+          <Box
+            data-testid="leaderboard-offline"
+            sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}
+          >
+            <CloudOff aria-hidden sx={{ fontSize: 16, color: scheme.onSurfaceVariant }} />
+            <Typography sx={small}>
+              {texts.leaderboardOffline(mediumDate(texts.localeName, board.fetchedAt.instant))}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      {board.rows.map((entry, i) => (
+        <_Row key={`${entry.profileId}-${String(i)}`} entry={entry} showRank={!board.singleChild} />
+      ))}
+    </Stack>
+  );
+}
+
+/** The surrounding theme in the colours of `palette`, with the same brightness and font. */
+function paletteTheme(outer: Theme, palette: AppPalette): Theme {
+  const dyslexic = outer.typography.fontFamily === dyslexicFontFamily;
+  return outer.palette.mode === 'dark'
+    ? AppTheme.darkWith(dyslexic, palette)
+    : AppTheme.lightWith(dyslexic, palette);
+}
+
+function _Row(props: { readonly entry: LeaderboardEntry; readonly showRank: boolean }): ReactNode {
+  const outer = useTheme();
+  const palette = AppPalette.fromWire(props.entry.palette);
+  const own = palette !== AppPalette.standard;
+  const theme = useMemo(() => (own ? paletteTheme(outer, palette) : outer), [own, outer, palette]);
+  if (!own) return <_RowCard {...props} />;
+  return (
+    <ThemeProvider theme={theme}>
+      <_RowCard {...props} />
+    </ThemeProvider>
+  );
+}
+
+function _RowCard(props: {
+  readonly entry: LeaderboardEntry;
+  readonly showRank: boolean;
+}): ReactNode {
+  const { entry, showRank } = props;
+  const texts = useAppLocalizations();
+  const { scheme, typography } = useTheme();
+  const progress = Math.min(1, Math.max(0, entry.goalPctAvg));
+  return (
+    <Card
+      component="article"
+      data-profile={entry.profileId}
+      sx={{ backgroundColor: scheme.surfaceContainerLow, color: scheme.onSurface }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1.5 }}>
+        {showRank && (
+          <Typography
+            data-testid="leaderboard-rank"
+            variant="subtitle1"
+            sx={{ width: 28, flex: 'none', textAlign: 'center', fontWeight: 500 }}
+            color="text.secondary"
+          >
+            {entry.rank}
+          </Typography>
+        )}
+        <AvatarCircle avatar={entry.avatar} frame={entry.frame} radius={22} />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, minWidth: 0 }}>
+            <Typography
+              component="h3"
+              noWrap
+              sx={{ fontSize: typography.pxToRem(17), fontWeight: 600, minWidth: 0 }}
+            >
+              {entry.name}
+            </Typography>
+            {entry.personalBest && (
+              <Box component="span" sx={{ flex: 'none' }}>
+                {'\u2B50'}
+              </Box>
+            )}
+          </Box>
+          <LinearProgress
+            variant="determinate"
+            value={progress * 100}
+            aria-label={texts.leaderboardGoalReached(goalPercent(entry.goalPctAvg))}
+            sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { borderRadius: 4 } }}
+          />
+          <Typography
+            sx={{
+              fontSize: typography.pxToRem(12),
+              color: scheme.onSurfaceVariant,
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {`${texts.leaderboardGoalReached(goalPercent(entry.goalPctAvg))}  \u00B7  ${texts.leaderboardDays(entry.daysPracticed)}`}
+          </Typography>
+          {entry.personalBest && (
+            <Typography sx={{ fontSize: typography.pxToRem(12), color: scheme.primary }}>
+              {texts.leaderboardBestWeek}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+    </Card>
+  );
+}

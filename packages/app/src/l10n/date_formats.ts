@@ -1,0 +1,38 @@
+// Dates as the screens write them, in the conventions of the active text set's locale. The
+// formatters are made once per locale and zone.
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(
+  key: string,
+  localeName: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const id = `${key}|${localeName}|${options.timeZone ?? ''}`;
+  let format = formats.get(id);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(localeName, options);
+    formats.set(id, format);
+  }
+  return format;
+}
+
+/**
+ * The medium date without the year: abbreviated weekday, abbreviated month and day of month
+ * ("Mon, Dec 21" / "Mo., 21. Dez."). In local time unless a zone such as "UTC" is given.
+ */
+export function mediumDate(localeName: string, date: Date, timeZone?: string): string {
+  return formatter('medium', localeName, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone,
+  }).format(date);
+}
+
+/** Abbreviated month, day and year in the locale's order ("Dec 21, 2026" / "21. Dez. 2026"). */
+export function yearMonthDayDate(localeName: string, date: Date): string {
+  return formatter('yMMMd', localeName, { year: 'numeric', month: 'short', day: 'numeric' }).format(
+    date,
+  );
+}
