@@ -36,6 +36,7 @@ import { ShareRepository } from './data/share/share_repository';
 import { AuthGate } from './features/auth/sign_in_screen';
 import { ProfileChip } from './features/profiles/profile_chip';
 import { ProfilePickerScreen } from './features/profiles/profile_picker_screen';
+import { LeaderboardScreen } from './features/rewards/leaderboard_screen';
 import { SyncScheduler } from './features/sync/sync_scheduler';
 import type { AppLocalizations } from './l10n/app_localizations';
 
@@ -327,7 +328,7 @@ function _LeaderboardTab(): ReactNode {
   return (
     <>
       <TopBar title={texts.tabFamily}>{active !== null && <ProfileChip profile={active} />}</TopBar>
-      <_TabPlaceholder icon={<EmojiEventsOutlined />} />
+      <LeaderboardScreen />
     </>
   );
 }

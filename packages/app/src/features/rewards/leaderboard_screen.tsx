@@ -103,7 +103,7 @@ function _Empty(props: { readonly message: string }): ReactNode {
       <Box aria-hidden sx={{ fontSize: typography.pxToRem(48), lineHeight: 1 }}>
         {'\u{1F3C5}'}
       </Box>
-      <Typography variant="subtitle1" align="center" sx={{ fontWeight: 500 }}>
+      <Typography variant="subtitle1" component="p" align="center" sx={{ fontWeight: 500 }}>
         {props.message}
       </Typography>
     </Stack>
@@ -183,6 +183,7 @@ function _RowCard(props: {
           <Typography
             data-testid="leaderboard-rank"
             variant="subtitle1"
+            component="span"
             sx={{ width: 28, flex: 'none', textAlign: 'center', fontWeight: 500 }}
             color="text.secondary"
           >
