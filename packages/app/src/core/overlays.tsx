@@ -26,7 +26,8 @@ export type Close<R> = (result?: R) => void;
 
 export interface ConfirmOptions {
   readonly title: string;
-  readonly content: string;
+  /** The text under the title; none for a question that the title asks alone. */
+  readonly content?: string;
   readonly cancelLabel: string;
   readonly confirmLabel: string;
   /** The emphasised button in the scheme's error colour, for deleting. */
@@ -74,9 +75,11 @@ function ConfirmDialog(props: {
   return (
     <>
       <DialogTitle>{options.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{options.content}</DialogContentText>
-      </DialogContent>
+      {options.content !== undefined && (
+        <DialogContent>
+          <DialogContentText>{options.content}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
         <Button
           onClick={() => {

@@ -28,6 +28,7 @@ import type { AppDatabase } from '../data/db/database';
 import { openAppDatabase } from '../data/db/open_database';
 import { DeviceSettings, type ReminderSetting } from '../data/device_settings';
 import { GamificationRepository, type Rewards } from '../data/gamification_repository';
+import type { ListExport } from '../data/export/list_export';
 import { ListsRepository } from '../data/lists_repository';
 import { ReminderService } from '../data/notifications/reminder_service';
 import { ParentGateRepository } from '../data/parent/parent_gate_repository';
@@ -55,12 +56,16 @@ import { WebSoundPlayer } from '../platform/sound_player/web';
 import { WebSpeechTts } from '../platform/device_voice/web';
 import { XhrHttpTransport } from '../platform/http/web';
 import { WebMicrophoneRecorder } from '../platform/microphone/web';
+import type { PrintDialog } from '../platform/print/index';
+import { WebPrintDialog } from '../platform/print/web';
 import { WebNotifications } from '../platform/notifications/web';
 import type { OAuthClient } from '../platform/oidc/index';
 import { createWebOAuthClient } from '../platform/oidc/web';
 import { WebSecureRandom } from '../platform/secure_random/web';
 import type { SecureStorage } from '../platform/secure_storage/index';
 import { WebSecureStorage } from '../platform/secure_storage/web';
+import type { ShareSheet } from '../platform/share_sheet/index';
+import { WebShareSheet } from '../platform/share_sheet/web';
 import { WebModelAssets, WebSpeechRecognizerEngine } from '../platform/speech_recognizer/web';
 import { WebSupportStorage } from '../platform/support_storage/web';
 import type { TextRecognizer } from '../platform/text_recognition/index';
@@ -278,6 +283,38 @@ export const reminderServiceProvider = provider(() => new ReminderService(new We
 export const connectivityProvider = provider<Connectivity>(() => new WebConnectivity(), {
   name: 'connectivityProvider',
 });
+
+/** The system share sheet, for handing one file to another app. */
+export const shareSheetProvider = provider<ShareSheet>(() => new WebShareSheet(), {
+  name: 'shareSheetProvider',
+});
+
+/** The system print dialog for a finished PDF. */
+export const printDialogProvider = provider<PrintDialog>(
+  (ref) => new WebPrintDialog(ref.read(shareSheetProvider)),
+  { name: 'printDialogProvider' },
+);
+
+/** What a list's export offers: its cards as a CSV file to share, or as flash cards to print. */
+export type ListExporter = Pick<ListExport, 'shareListAsCsv' | 'printFlashcards'>;
+
+/** The export of a list. Its PDF code is loaded with the first export, not with the app. */
+export const listExportProvider = provider<ListExporter>(
+  (ref) => {
+    let loaded: Promise<ListExport> | null = null;
+    const exporter = (): Promise<ListExport> =>
+      (loaded ??= import('../data/export/list_export').then(
+        (m) => new m.ListExport(ref.read(shareSheetProvider), ref.read(printDialogProvider)),
+      ));
+    return {
+      shareListAsCsv: async (name, cards) => {
+        await (await exporter()).shareListAsCsv(name, cards);
+      },
+      printFlashcards: async (name, cards) => (await exporter()).printFlashcards(name, cards),
+    };
+  },
+  { name: 'listExportProvider' },
+);
 
 /** The two celebration sounds, through one player made by the first sound. */
 export const celebrationSoundsProvider = provider<CelebrationSounds>(
