@@ -3,22 +3,7 @@
 
 import { calendarDaysBetween } from '@tindrel/domain';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-
-const mediumDates = new Map<string, Intl.DateTimeFormat>();
-
-/** The medium date of the locale without the year: abbreviated weekday, day and month. */
-function mediumDate(localeName: string, date: Date): string {
-  let format = mediumDates.get(localeName);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(localeName, {
-      weekday: 'short',
-      day: 'numeric',
-      month: 'short',
-    });
-    mediumDates.set(localeName, format);
-  }
-  return format.format(date);
-}
+import { mediumDate } from '../../l10n/date_formats';
 
 /**
  * "Due today", "Due tomorrow", "Due {date}" or "Was due already", counted in local calendar days
