@@ -41,7 +41,12 @@ export interface Overlays {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Shows a modal bottom sheet that may take the full height and stays above the keyboard. */
   showBottomSheet<R>(build: (close: Close<R>) => ReactNode): Promise<R | undefined>;
-  showSnackBar(message: string): void;
+  showSnackBar(message: string, options?: SnackBarOptions): void;
+}
+
+export interface SnackBarOptions {
+  /** How long the snack bar stays; 4 seconds when not given. */
+  readonly durationMs?: number;
 }
 
 interface OpenOverlay {
@@ -55,6 +60,7 @@ interface OpenOverlay {
 interface SnackMessage {
   readonly key: number;
   readonly message: string;
+  readonly durationMs: number;
 }
 
 const OverlaysContext = createContext<Overlays | null>(null);
@@ -63,6 +69,11 @@ export function useOverlays(): Overlays {
   const overlays = use(OverlaysContext);
   if (overlays === null) throw new Error('useOverlays needs an OverlayHost above the view.');
   return overlays;
+}
+
+/** The overlays of the nearest host, or none for a view that has no host above it. */
+export function useOptionalOverlays(): Overlays | null {
+  return use(OverlaysContext);
 }
 
 const snackBarMs = 4000;
@@ -142,9 +153,10 @@ export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode
         (await show<boolean>('dialog', (close) => (
           <ConfirmDialog options={options} close={close} />
         ))) === true,
-      showSnackBar: (message) => {
+      showSnackBar: (message, options) => {
         const key = nextKey.current++;
-        setSnacks((all) => [...all, { key, message }]);
+        const durationMs = options?.durationMs ?? snackBarMs;
+        setSnacks((all) => [...all, { key, message, durationMs }]);
       },
     }),
     [show],
@@ -192,7 +204,8 @@ export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode
               },
               paper: {
                 sx: (theme) => ({
-                  maxHeight: '100%',
+                  // Full height, below the status area, with a strip of the page showing.
+                  maxHeight: 'calc(100% - env(safe-area-inset-top) - 24px)',
                   maxWidth: 640,
                   mx: 'auto',
                   borderTopLeftRadius: 28,
@@ -225,7 +238,7 @@ export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode
           key={current.key}
           open={snackOpen}
           message={current.message}
-          autoHideDuration={snackBarMs}
+          autoHideDuration={current.durationMs}
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') setSnackOpen(false);
           }}

@@ -1,0 +1,181 @@
+// The practice views under test: an in-memory database behind the real repositories, a
+// recording speech service, recorded haptics and celebration sounds, the texts of a locale, the
+// app's theme, the overlay host and a page stack.
+import { StrictMode, type ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
+import { AppPalette, Badge, Profile, type ProfileFields } from '@tindrel/domain';
+import { ProviderContainer, type Override } from '../../src/core/container';
+import { AppLocalizationsScope } from '../../src/core/localization';
+import { PageNavigator, PageStack } from '../../src/core/navigator';
+import { OverlayHost } from '../../src/core/overlays';
+import {
+  activeProfileProvider,
+  celebrationSoundsProvider,
+  databaseProvider,
+  gamificationRepositoryProvider,
+  hapticsProvider,
+  practiceRepositoryProvider,
+  speechServiceProvider,
+  uuidProvider,
+} from '../../src/core/providers';
+import { AppThemeScope } from '../../src/core/theme_scope';
+import { ProviderScope } from '../../src/core/use_provider';
+import { AssetCelebrationSounds } from '../../src/data/audio/celebration_sounds';
+import { SpokenBy, type SpeechService } from '../../src/data/audio/speech_service';
+import type { AppDatabase } from '../../src/data/db/database';
+import { GamificationRepository, type SessionEnd } from '../../src/data/gamification_repository';
+import { PracticeRepository, type SessionRequest } from '../../src/data/practice_repository';
+import type { LocaleName } from '../../src/l10n/app_localizations';
+import { FakeHaptics } from '../../src/platform/haptics/fake';
+import { FakeSoundPlayer } from '../../src/platform/sound_player/fake';
+import { countingUuid } from './practice_rows';
+import { createTestDatabase } from './test_database';
+
+/** Keeps every reading; answers `answer` once `hold` has passed. */
+export class RecordingSpeech implements SpeechService {
+  readonly spoken: { text: string; voice: string }[] = [];
+  answer: SpokenBy = SpokenBy.network;
+  hold: Promise<void> = Promise.resolve();
+
+  async speak(text: string, voice: string): Promise<SpokenBy> {
+    this.spoken.push({ text, voice });
+    await this.hold;
+    return this.answer;
+  }
+
+  speakAndWait(text: string, voice: string): Promise<SpokenBy> {
+    return this.speak(text, voice);
+  }
+
+  prefetch(): Promise<number> {
+    return Promise.resolve(0);
+  }
+}
+
+/** The practice repository over the test database, counting the sessions it draws. */
+export class CountingPracticeRepository extends PracticeRepository {
+  readonly sessions: SessionRequest[] = [];
+
+  override buildSession(request: SessionRequest): ReturnType<PracticeRepository['buildSession']> {
+    this.sessions.push(request);
+    return super.buildSession(request);
+  }
+}
+
+/** The rewards repository over the test database, keeping each session end it was given. */
+export class RecordingGamification extends GamificationRepository {
+  readonly ends: SessionEnd[] = [];
+  /** When set, `finishSession` answers these badges without writing. */
+  badges: Set<Badge> | null = null;
+  fail = false;
+
+  override async finishSession(end: SessionEnd): Promise<Set<Badge>> {
+    this.ends.push(end);
+    if (this.fail) throw new Error('database gone');
+    if (this.badges !== null) return new Set(this.badges);
+    return super.finishSession(end);
+  }
+}
+
+export interface PracticeDoubles {
+  readonly db: AppDatabase;
+  readonly practice: CountingPracticeRepository;
+  readonly gamification: RecordingGamification;
+  readonly speech: RecordingSpeech;
+  readonly haptics: FakeHaptics;
+  readonly sounds: FakeSoundPlayer;
+}
+
+export function practiceDoubles(): PracticeDoubles {
+  const db = createTestDatabase();
+  return {
+    db,
+    practice: new CountingPracticeRepository(db, countingUuid()),
+    gamification: new RecordingGamification(db),
+    speech: new RecordingSpeech(),
+    haptics: new FakeHaptics(),
+    sounds: new FakeSoundPlayer(),
+  };
+}
+
+export interface PracticeViewOptions {
+  readonly locale?: LocaleName;
+  readonly profile?: Profile | null;
+  readonly overrides?: readonly Override[];
+  /** Leaves out the overlay host, as for a view that has no snack-bar host. */
+  readonly withoutOverlays?: boolean;
+}
+
+export function practiceOverrides(doubles: PracticeDoubles, active: Profile | null): Override[] {
+  return [
+    databaseProvider.overrideWithValue(doubles.db),
+    uuidProvider.overrideWithValue(countingUuid()),
+    practiceRepositoryProvider.overrideWithValue(doubles.practice),
+    gamificationRepositoryProvider.overrideWithValue(doubles.gamification),
+    speechServiceProvider.overrideWithValue(doubles.speech),
+    hapticsProvider.overrideWithValue(doubles.haptics),
+    celebrationSoundsProvider.overrideWithValue(new AssetCelebrationSounds(() => doubles.sounds)),
+    activeProfileProvider.overrideWith(() => active),
+  ];
+}
+
+/** Renders `home` as the home page of a page stack over the practice doubles. */
+export function renderPractice(
+  home: ReactNode,
+  doubles: PracticeDoubles,
+  options: PracticeViewOptions = {},
+) {
+  const active = options.profile === undefined ? child() : options.profile;
+  const container = new ProviderContainer({
+    overrides: [...practiceOverrides(doubles, active), ...(options.overrides ?? [])],
+  });
+  const stack = new PageStack();
+  const locale = options.locale ?? 'en';
+  const tree = () => {
+    const navigator = <PageNavigator home={home} browserHistory={false} stack={stack} />;
+    return (
+      <StrictMode>
+        <ProviderScope container={container}>
+          <AppLocalizationsScope locale={locale}>
+            <AppThemeScope palette={AppPalette.standard} dyslexicFont={false} locale={locale}>
+              {options.withoutOverlays === true ? (
+                navigator
+              ) : (
+                <OverlayHost>{navigator}</OverlayHost>
+              )}
+            </AppThemeScope>
+          </AppLocalizationsScope>
+        </ProviderScope>
+      </StrictMode>
+    );
+  };
+  const view = render(tree());
+  /** Renders the whole tree again, as a theme change does. */
+  const rebuild = () => {
+    view.rerender(tree());
+  };
+  return { ...view, container, stack, rebuild };
+}
+
+/** Lets pending promises, timers of 0 ms, animation frames and the renders they cause run. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+export function child(fields: Partial<ProfileFields> = {}): Profile {
+  return new Profile({
+    id: 'p1',
+    name: 'Mia',
+    avatar: 'owl',
+    frame: 'none',
+    palette: 'standard',
+    grade: 4,
+    dailyGoal: 10,
+    ttsVoice: 'en-US-m',
+    screenTimeMinutes: null,
+    dyslexicFont: false,
+    ...fields,
+  });
+}
