@@ -34,6 +34,7 @@ import { ProviderScope, useContainer, useProvider } from './core/use_provider';
 import { useMounted } from './core/use_mounted';
 import { ShareRepository } from './data/share/share_repository';
 import { AuthGate } from './features/auth/sign_in_screen';
+import { ListsScreen } from './features/lists/lists_screen';
 import { ProfileChip } from './features/profiles/profile_chip';
 import { ProfilePickerScreen } from './features/profiles/profile_picker_screen';
 import { LeaderboardScreen } from './features/rewards/leaderboard_screen';
@@ -182,7 +183,7 @@ function _Shell(): ReactNode {
         />
       )}
       <IndexedStack index={index} style={{ flex: '1 1 auto', minHeight: 0, height: 'auto' }}>
-        {[<_LearnTab key="learn" />, <_LeaderboardTab key="family" />]}
+        {[<ListsScreen key="learn" />, <_LeaderboardTab key="family" />]}
       </IndexedStack>
       <_NavigationBar index={index} onSelect={setIndex} />
     </Box>
@@ -282,42 +283,6 @@ function _NavigationBar(props: {
         );
       })}
     </Box>
-  );
-}
-
-/** The body of a tab whose own screen is not part of the app yet: its sign, quietly. */
-function _TabPlaceholder(props: { readonly icon: ReactNode }): ReactNode {
-  const { scheme } = useTheme();
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 4 }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 120,
-          height: 120,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          backgroundColor: scheme.secondaryContainer,
-          color: scheme.onSecondaryContainer,
-          '& svg': { fontSize: 56 },
-        }}
-      >
-        {props.icon}
-      </Box>
-    </Box>
-  );
-}
-
-/** The "Learn" tab. */
-function _LearnTab(): ReactNode {
-  const texts = useAppLocalizations();
-  const active = useProvider(activeProfileProvider);
-  return (
-    <>
-      <TopBar title={texts.tabLearn}>{active !== null && <ProfileChip profile={active} />}</TopBar>
-      <_TabPlaceholder icon={<SchoolOutlined />} />
-    </>
   );
 }
 
