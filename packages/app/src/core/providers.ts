@@ -23,6 +23,7 @@ import {
 import { AudioSpeechService, type SpeechService } from '../data/audio/speech_service';
 import { AssetCelebrationSounds, type CelebrationSounds } from '../data/audio/celebration_sounds';
 import { AuthService } from '../data/auth/auth_service';
+import { AccountRepository } from '../data/parent/account_repository';
 import { CosmeticsRepository, type OwnedCosmetics } from '../data/cosmetics_repository';
 import type { AppDatabase } from '../data/db/database';
 import { openAppDatabase } from '../data/db/open_database';
@@ -48,6 +49,8 @@ import { WebAssetReader } from '../platform/assets/web';
 import type { AudioStore } from '../platform/audio_store/index';
 import { HtmlAudioPlayer } from '../platform/audio_player/web';
 import { openWebAudioStore } from '../platform/audio_store/web';
+import type { Biometrics } from '../platform/biometrics/index';
+import { WebBiometrics } from '../platform/biometrics/web';
 import type { Connectivity } from '../platform/connectivity/index';
 import { WebConnectivity } from '../platform/connectivity/web';
 import type { Haptics } from '../platform/haptics/index';
@@ -245,6 +248,12 @@ export const shareRepositoryProvider = provider(
   { name: 'shareRepositoryProvider' },
 );
 
+/** The grown-ups' account actions on the service: deleting the household, a child's data. */
+export const accountRepositoryProvider = provider(
+  (ref) => new AccountRepository(ref.watch(apiClientProvider)),
+  { name: 'accountRepositoryProvider' },
+);
+
 /** Whether a sign-in session is stored. Invalidated after sign-in, sign-out and account deletion. */
 export const sessionProvider = futureProvider<boolean>(
   (ref) => ref.watch(authServiceProvider).hasSession,
@@ -331,6 +340,11 @@ export const celebrationSoundsProvider = provider<CelebrationSounds>(
 /** The device's haptic feedback. */
 export const hapticsProvider = provider<Haptics>(() => new WebHaptics(), {
   name: 'hapticsProvider',
+});
+
+/** The device's own fingerprint or face check, for the PIN gate. */
+export const biometricsProvider = provider<Biometrics>(() => new WebBiometrics(), {
+  name: 'biometricsProvider',
 });
 
 /** The pause between two prefetch rounds. */
