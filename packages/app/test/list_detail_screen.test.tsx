@@ -31,6 +31,9 @@ vi.mock('../src/features/lists/screen_links', async (original) => ({
   openPracticeScreen: vi.fn(),
   openFlashcardsScreen: vi.fn(),
   openSentenceBuilderScreen: vi.fn(),
+}));
+
+vi.mock('../src/features/practice/speaker_button', () => ({
   SpeakerButton: (props: { text: string; size: number }) => (
     <span data-testid="speaker" data-size={props.size}>
       {props.text}

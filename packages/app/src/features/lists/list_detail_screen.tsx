@@ -50,11 +50,11 @@ import type { Stream } from '../../data/db/stream';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ActionIcon, ActionRow } from './action_row';
 import { useLongPress } from './long_press';
+import { SpeakerButton } from '../practice/speaker_button';
 import {
   openFlashcardsScreen,
   openPracticeScreen,
   openSentenceBuilderScreen,
-  SpeakerButton,
 } from './screen_links';
 import { SheetForm } from './sheet_form';
 

@@ -4,6 +4,7 @@
 
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../core/navigator';
+import { openPracticeScreen as pushPracticeScreen } from '../practice/practice_screen';
 import { openScanScreen as pushScanScreen } from '../scan/scan_screen';
 import { openStarterPacksScreen as pushStarterPacksScreen } from '../starter/starter_packs_screen';
 import { openImportTextScreen as pushImportTextScreen } from './import_text_screen';
@@ -35,9 +36,9 @@ export function openImportTextScreen(navigator: Navigator): void {
   pushImportTextScreen(navigator);
 }
 
-/** Stand-in: pushes the typed-answer practice. */
-export function openPracticeScreen(_navigator: Navigator, _entry: PracticeEntry): void {
-  // Replaced by the practice area.
+/** Pushes the typed-answer practice. */
+export function openPracticeScreen(navigator: Navigator, entry: PracticeEntry): void {
+  void pushPracticeScreen(navigator, entry);
 }
 
 /** Stand-in: pushes the flash cards. */
@@ -60,10 +61,5 @@ export function openSentenceBuilderScreen(
 
 /** Stand-in: the grown-ups' lock button at the end of the lists tab's action row. */
 export function ParentAreaButton(): ReactNode {
-  return null;
-}
-
-/** Stand-in: the read-aloud button for a text. */
-export function SpeakerButton(_props: { readonly text: string; readonly size: number }): ReactNode {
   return null;
 }
