@@ -4,6 +4,7 @@ import { addSignInButton, authHarness } from './auth_harness';
 import { databaseHarness } from './database_harness';
 import type { HarnessApi } from './harness_api';
 import { readAloudHarness } from './read_aloud_harness';
+import { rewardsHarness } from './rewards_harness';
 import { scanHarness } from './scan_harness';
 import { speechHarness } from './speech_harness';
 
@@ -13,6 +14,7 @@ const harness: HarnessApi = {
   ...speechHarness,
   ...scanHarness,
   ...readAloudHarness,
+  ...rewardsHarness,
 };
 addSignInButton(document.body);
 

@@ -3,6 +3,7 @@
 import type { AuthHarnessApi } from './auth_harness';
 import type { DatabaseHarnessApi } from './database_harness';
 import type { ReadAloudHarnessApi } from './read_aloud_harness';
+import type { RewardsHarnessApi } from './rewards_harness';
 import type { ScanHarnessApi } from './scan_harness';
 import type { SpeechHarnessApi } from './speech_harness';
 
@@ -12,4 +13,5 @@ export type HarnessApi = DatabaseHarnessApi &
   AuthHarnessApi &
   SpeechHarnessApi &
   ScanHarnessApi &
-  ReadAloudHarnessApi;
+  ReadAloudHarnessApi &
+  RewardsHarnessApi;
