@@ -12,7 +12,7 @@ import { OwnedCosmetics, type CosmeticsRepository } from '../src/data/cosmetics_
 import type { AppDatabase } from '../src/data/db/database';
 import { CosmeticUnlocksCompanion } from '../src/data/db/rows';
 import { ListsRepository } from '../src/data/lists_repository';
-import { ShopScreen, shopOrder } from '../src/features/rewards/shop_screen';
+import { ShopScreen, _ordered } from '../src/features/rewards/shop_screen';
 import { databasePerTest, setStats } from './support/practice_rows';
 import { renderView, settle } from './support/reward_views';
 
@@ -91,7 +91,7 @@ function coinsShown(): string {
 describe('shop order', () => {
   it('puts the worn item first, then owned ones, then the cheaper ones, else keeps the order', () => {
     const free = OwnedCosmetics.free();
-    expect(shopOrder(Avatar.values, free, 'owl').map((a) => a.wire)).toEqual([
+    expect(_ordered(Avatar.values, free, 'owl').map((a) => a.wire)).toEqual([
       'owl',
       'cat',
       'dog',
@@ -107,7 +107,7 @@ describe('shop order', () => {
       'dino',
       'trex',
     ]);
-    expect(shopOrder(AvatarFrame.values, free, 'none').map((f) => f.wire)).toEqual([
+    expect(_ordered(AvatarFrame.values, free, 'none').map((f) => f.wire)).toEqual([
       'none',
       'ring',
       'double',
@@ -123,7 +123,7 @@ describe('shop order', () => {
     );
     // A worn item that is not owned still comes first; a bought trex joins the owned ones.
     expect(
-      shopOrder(Avatar.values, rich, 'lion')
+      _ordered(Avatar.values, rich, 'lion')
         .map((a) => a.wire)
         .slice(0, 7),
     ).toEqual(['lion', 'owl', 'cat', 'dog', 'frog', 'rabbit', 'trex']);

@@ -61,9 +61,9 @@ function changeOf(item: Cosmetic): ProfileChanges {
 
 /**
  * One section's items in shop order: the worn item first, then owned before not owned, then
- * cheaper first; items equal in all three keep their declaration order.
+ * cheaper first; items equal in all three keep their declaration order. Exported for its tests.
  */
-export function shopOrder<T extends Cosmetic>(
+export function _ordered<T extends Cosmetic>(
   items: readonly T[],
   owned: OwnedCosmetics,
   worn: string,
@@ -118,7 +118,7 @@ function _Shop(props: { readonly profile: Profile }): ReactNode {
           <Box component="section" key={kind.wire} aria-label={title}>
             <_Section title={title} />
             <_Row
-              items={shopOrder(items, owned, wornKey(profile, kind))}
+              items={_ordered(items, owned, wornKey(profile, kind))}
               owned={owned}
               coins={coins}
               profile={profile}
@@ -363,10 +363,10 @@ function _PaletteSwatch(props: { readonly palette: AppPalette }): ReactNode {
       sx={{ position: 'relative', width: 44, height: 44, flex: 'none' }}
     >
       <Box sx={{ ...circle, backgroundColor: scheme.primary }} />
-      <Box sx={{ ...circle, backgroundColor: scheme.tertiary, clipPath: _halfClip }} />
+      <Box sx={{ ...circle, backgroundColor: scheme.tertiary, clipPath: _HalfClipper }} />
     </Box>
   );
 }
 
 /** The right half of a box: from the middle of its width to its right edge, full height. */
-const _halfClip = 'inset(0 0 0 50%)';
+const _HalfClipper = 'inset(0 0 0 50%)';
