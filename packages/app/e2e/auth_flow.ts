@@ -10,16 +10,16 @@ export interface PopupSignIn {
   readonly screenshots?: string;
 }
 
-/** Taps the harness's "Sign in" button, walks the popup and returns the sign-in's outcome. */
-export async function signInThroughPopup(page: Page, options: PopupSignIn = {}): Promise<string> {
-  const opened = page.waitForEvent('popup');
-  await page.click('#sign-in');
-  const popup = await opened;
+/**
+ * Walks the stand-in's login and consent pages in the sign-in popup; "close" closes the popup
+ * instead. Settles once the popup is closed.
+ */
+export async function walkSignInPopup(popup: Page, options: PopupSignIn = {}): Promise<void> {
   await popup.waitForSelector('#name');
   if (options.screenshots !== undefined) await screenshot(popup, `${options.screenshots}-login`);
   if (options.finish === 'close') {
     await popup.close();
-    return callHarness(page, 'signInOutcome');
+    return;
   }
   await popup.fill('#name', options.name ?? 'Anna');
   await popup.click('input[value=login] ~ button');
@@ -30,5 +30,12 @@ export async function signInThroughPopup(page: Page, options: PopupSignIn = {}):
     options.finish === 'deny' ? 'input[value=abort] ~ button' : 'input[value=consent] ~ button',
   );
   await closed;
+}
+
+/** Taps the harness's "Sign in" button, walks the popup and returns the sign-in's outcome. */
+export async function signInThroughPopup(page: Page, options: PopupSignIn = {}): Promise<string> {
+  const opened = page.waitForEvent('popup');
+  await page.click('#sign-in');
+  await walkSignInPopup(await opened, options);
   return callHarness(page, 'signInOutcome');
 }

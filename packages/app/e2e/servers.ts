@@ -19,13 +19,22 @@ export interface TestServer {
 /** Access tokens live a minute, so a test can reach the refresh margin. */
 export const testAccessTokenTtlSeconds = 60;
 
-export async function startServer(site: BuiltSite): Promise<TestServer> {
+/** A further folder of built pages, served under its own path prefix ("/name/"). */
+export interface ExtraMount {
+  readonly base: string;
+  readonly dir: string;
+}
+
+export async function startServer(
+  site: BuiltSite,
+  extraMounts: readonly ExtraMount[] = [],
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tindrel-e2e-'));
   const service = await startFamilyService({
     port: 0,
     dataDir,
     appDir: site.appDir,
-    staticMounts: [{ base: site.harnessBase, dir: site.harnessDir }],
+    staticMounts: [{ base: site.harnessBase, dir: site.harnessDir }, ...extraMounts],
     accessTokenTtlSeconds: testAccessTokenTtlSeconds,
     extraModules: [slowProbes, browserProbes],
   });

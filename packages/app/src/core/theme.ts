@@ -96,6 +96,9 @@ export function colorSchemeFromSeed(seed: number, brightness: Brightness): AppCo
 
 export const dyslexicFontFamily = '"OpenDyslexic", "Roboto", sans-serif';
 export const normalFontFamily = '"Roboto", "Helvetica Neue", Arial, sans-serif';
+/** Emoji in colour from the device's own emoji font, never a plain text font's outline glyph. */
+export const emojiFontFamily =
+  '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", "Twemoji Mozilla", sans-serif';
 
 /** The root font size: the browser's own, capped at twice the standard 16 px. */
 export const rootFontSize = 'min(100%, 32px)';

@@ -14,6 +14,7 @@ import { useAppLocalizations } from '../../core/localization';
 import { authServiceProvider, sessionProvider } from '../../core/providers';
 import { useContainer, useProvider } from '../../core/use_provider';
 import { useMounted } from '../../core/use_mounted';
+import { emojiFontFamily } from '../../core/theme';
 
 /**
  * Shows `children` while a session is stored and the sign-in screen otherwise. After the session
@@ -83,7 +84,12 @@ export function SignInScreen(): ReactNode {
       <Stack sx={{ width: '100%', maxWidth: 420, m: '28px', alignItems: 'stretch' }}>
         <Typography
           aria-hidden
-          sx={{ fontSize: '2.8125rem', lineHeight: '3.25rem', textAlign: 'center' }}
+          sx={{
+            fontSize: '2.8125rem',
+            lineHeight: '3.25rem',
+            textAlign: 'center',
+            fontFamily: emojiFontFamily,
+          }}
         >
           🦉
         </Typography>

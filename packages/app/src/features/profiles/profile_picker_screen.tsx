@@ -35,6 +35,7 @@ import {
   profilesProvider,
   speechServiceProvider,
 } from '../../core/providers';
+import { emojiFontFamily } from '../../core/theme';
 import { TopBar } from '../../core/top_bar';
 import { useContainer, useProvider } from '../../core/use_provider';
 import { useMounted } from '../../core/use_mounted';
@@ -489,6 +490,7 @@ function _AvatarPicker(props: {
           display: 'grid',
           placeItems: 'center',
           fontSize: 28,
+          fontFamily: emojiFontFamily,
           lineHeight: 1,
           backgroundColor: selected ? scheme.primaryContainer : scheme.surfaceContainerHighest,
           border: selected ? `3px solid ${scheme.primary}` : 'none',
