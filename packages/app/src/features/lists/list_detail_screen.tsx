@@ -21,7 +21,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadForOfflineOutlinedIcon from '@mui/icons-material/DownloadForOfflineOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import ReorderIcon from '@mui/icons-material/Reorder';
-import SchoolIcon from '@mui/icons-material/School';
+import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import StyleOutlinedIcon from '@mui/icons-material/StyleOutlined';
 import {
   displayEnglish,
@@ -163,7 +163,7 @@ export function ListDetailScreen(props: { readonly list: WordList }): ReactNode 
                 openPracticeScreen(navigator, { ...entry, freeRound: false });
               }}
             >
-              <SchoolIcon />
+              <SchoolOutlinedIcon />
             </ActionIcon>
           </>
         )}

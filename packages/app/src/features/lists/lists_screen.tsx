@@ -211,7 +211,16 @@ function SmallFab(props: {
 }): ReactNode {
   return (
     <Tooltip title={props.label} placement="left">
-      <Fab size="small" color="secondary" aria-label={props.label} onClick={props.onClick}>
+      <Fab
+        size="small"
+        aria-label={props.label}
+        onClick={props.onClick}
+        sx={(theme) => ({
+          bgcolor: theme.scheme.secondaryContainer,
+          color: theme.scheme.onSecondaryContainer,
+          '&:hover': { bgcolor: theme.scheme.secondaryContainer },
+        })}
+      >
         {props.children}
       </Fab>
     </Tooltip>
