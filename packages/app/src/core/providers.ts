@@ -51,8 +51,14 @@ import { HtmlAudioPlayer } from '../platform/audio_player/web';
 import { openWebAudioStore } from '../platform/audio_store/web';
 import type { Biometrics } from '../platform/biometrics/index';
 import { WebBiometrics } from '../platform/biometrics/web';
+import type { Camera } from '../platform/camera/index';
+import { WebCamera } from '../platform/camera/web';
+import type { Clipboard } from '../platform/clipboard/index';
+import { WebClipboard } from '../platform/clipboard/web';
 import type { Connectivity } from '../platform/connectivity/index';
 import { WebConnectivity } from '../platform/connectivity/web';
+import type { FilePicker } from '../platform/file_picker/index';
+import { WebFilePicker } from '../platform/file_picker/web';
 import type { Haptics } from '../platform/haptics/index';
 import { WebHaptics } from '../platform/haptics/web';
 import { WebSoundPlayer } from '../platform/sound_player/web';
@@ -150,6 +156,19 @@ export const appLifecycleProvider = provider<AppLifecycle>(() => new WebAppLifec
 /** The files packaged with the app (starter packs, sounds). */
 export const assetReaderProvider = provider<AssetReader>(() => new WebAssetReader(), {
   name: 'assetReaderProvider',
+});
+
+/** The camera of the page scan. */
+export const cameraProvider = provider<Camera>(() => new WebCamera(), { name: 'cameraProvider' });
+
+/** The file picker of the text import. */
+export const filePickerProvider = provider<FilePicker>(() => new WebFilePicker(), {
+  name: 'filePickerProvider',
+});
+
+/** The clipboard: word lists pasted in, links copied out. */
+export const clipboardProvider = provider<Clipboard>(() => new WebClipboard(), {
+  name: 'clipboardProvider',
 });
 
 // ---- storage and repositories ----

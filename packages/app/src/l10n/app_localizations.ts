@@ -287,6 +287,63 @@ export interface AppLocalizations {
   readonly speakerDeviceVoice: string;
   readonly screenTimeTitle: string;
   readonly screenTimeBody: string;
+  // ---- page scan, scan review, text import, word packs and import review ----
+  readonly scanTitle: string;
+  readonly scanCameraUnavailable: string;
+  readonly scanCheckingPhoto: string;
+  readonly scanReadingWords: string;
+  readonly scanHoldSteady: string;
+  readonly scanPrivacyNote: string;
+  readonly scanTakePhoto: string;
+  readonly scanServerTitle: string;
+  readonly scanServerBody: string;
+  readonly scanServerNo: string;
+  readonly scanServerYes: string;
+  readonly scanReviewTitle: string;
+  /** One form for every count. */
+  scanReviewCount(selected: number, total: number): string;
+  readonly scanReviewIntro: string;
+  /** One form for every count. */
+  scanReviewMissing(missing: number): string;
+  readonly scanReviewListName: string;
+  readonly scanReviewGerman: string;
+  readonly scanReviewEnglish: string;
+  readonly scanReviewStillMissing: string;
+  scanSuggestion(text: string): string;
+  readonly scanReviewSave: string;
+  scanReviewSaved(name: string): string;
+  readonly scanNothingFound: string;
+  readonly scanNothingFoundHint: string;
+  readonly scanTakeAnother: string;
+  readonly importTitle: string;
+  readonly importHelp: string;
+  readonly importPaste: string;
+  readonly importOpenFile: string;
+  /** The statistics line's parts; one form for every count. */
+  importParsedCount(pairs: number): string;
+  importUnpairedCount(unpaired: number): string;
+  importSkippedCount(skipped: number): string;
+  /** One form for every count. */
+  importToReview(pairs: number): string;
+  readonly importFileUnreadable: string;
+  readonly starterTitle: string;
+  readonly starterIntro: string;
+  /** One form for every count. */
+  starterWordCount(count: number): string;
+  starterForGrade(year: number): string;
+  readonly starterOwned: string;
+  starterAdded(title: string): string;
+  readonly importReviewTitle: string;
+  readonly importReviewReport: string;
+  importReviewSharedBy(sharer: string): string;
+  readonly importReviewListName: string;
+  /** One form for every count. */
+  importReviewAccept(count: number): string;
+  /** One form for every count. */
+  importReviewImported(count: number): string;
+  readonly importReviewReportTitle: string;
+  readonly importReviewReportBody: string;
+  readonly importReviewThanks: string;
 }
 
 function languageOf(tag: string): string {

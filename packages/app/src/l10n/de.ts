@@ -396,4 +396,87 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly speakerDeviceVoice = 'Vorgelesen mit der Stimme des Handys.';
   readonly screenTimeTitle = 'Genug geübt für heute!';
   readonly screenTimeBody = 'Du hast heute richtig viel geschafft. Morgen geht es weiter.';
+
+  // ---- page scan, scan review, text import, word packs and import review ----
+  readonly scanTitle = 'Buchseite scannen';
+  readonly scanCameraUnavailable = 'Die App darf die Kamera nicht benutzen.';
+  readonly scanCheckingPhoto = 'Foto wird geprüft …';
+  readonly scanReadingWords = 'Wörter werden gelesen …';
+  readonly scanHoldSteady = 'Halt das Handy ruhig über die Seite.';
+  readonly scanPrivacyNote = 'Das Foto bleibt auf deinem Handy.';
+  readonly scanTakePhoto = 'Foto machen';
+  readonly scanServerTitle = 'Das Foto ist schwer zu lesen';
+  readonly scanServerBody =
+    'Ich habe nur wenig erkannt. Soll ich das Foto kurz an unseren Server schicken? Er versucht es noch einmal und löscht das Bild danach sofort.';
+  readonly scanServerNo = 'Nein, so lassen';
+  readonly scanServerYes = 'Ja, schicken';
+  readonly scanReviewTitle = 'Gefundene Wörter';
+  scanReviewCount(selected: number, total: number): string {
+    return `${selected} von ${total} ausgewählt`;
+  }
+  readonly scanReviewIntro = 'Prüf die Wörter. Du kannst alles ändern.';
+  scanReviewMissing(missing: number): string {
+    return `${missing} Wörter brauchen noch die Übersetzung`;
+  }
+  readonly scanReviewListName = 'Name der Liste';
+  readonly scanReviewGerman = 'Deutsch';
+  readonly scanReviewEnglish = 'Englisch';
+  readonly scanReviewStillMissing = 'Fehlt noch';
+  scanSuggestion(text: string): string {
+    return `Vorschlag: ${text}`;
+  }
+  readonly scanReviewSave = 'In neue Liste übernehmen';
+  scanReviewSaved(name: string): string {
+    return `„${name}“ ist jetzt in deinen Listen.`;
+  }
+  readonly scanNothingFound = 'Auf dem Foto waren keine Wörter zu erkennen.';
+  readonly scanNothingFoundHint = 'Probier es mit mehr Licht und die Seite ganz flach.';
+  readonly scanTakeAnother = 'Nochmal fotografieren';
+  readonly importTitle = 'Wörter importieren';
+  readonly importHelp =
+    'Füge eine Liste ein (aus Excel, Quizlet oder als Text wie „Hund;dog“) – oder öffne eine Datei.';
+  readonly importPaste = 'Einfügen';
+  readonly importOpenFile = 'Datei öffnen';
+  importParsedCount(pairs: number): string {
+    return `${pairs} Paare erkannt`;
+  }
+  importUnpairedCount(unpaired: number): string {
+    return `${unpaired} ohne Übersetzung`;
+  }
+  importSkippedCount(skipped: number): string {
+    return `${skipped} Zeilen übersprungen`;
+  }
+  importToReview(pairs: number): string {
+    return `${pairs} Wörter prüfen`;
+  }
+  readonly importFileUnreadable =
+    'Diese Datei konnte nicht gelesen werden. Speichere sie als UTF-8 und versuch es noch einmal.';
+  readonly starterTitle = 'Fertige Wortpakete';
+  readonly starterIntro = 'Such dir ein Thema aus. Die Wörter sind schon drin.';
+  starterWordCount(count: number): string {
+    return `${count} Wörter`;
+  }
+  starterForGrade(year: number): string {
+    return `Passt zu Klasse ${year}`;
+  }
+  readonly starterOwned = 'Hast du schon';
+  starterAdded(title: string): string {
+    return `„${title}“ ist jetzt in deinen Listen.`;
+  }
+  readonly importReviewTitle = 'Liste prüfen';
+  readonly importReviewReport = 'Melden';
+  importReviewSharedBy(sharer: string): string {
+    return `Geteilt von ${sharer}`;
+  }
+  readonly importReviewListName = 'Name der Liste';
+  importReviewAccept(count: number): string {
+    return `${count} Wörter übernehmen`;
+  }
+  importReviewImported(count: number): string {
+    return `${count} Wörter importiert.`;
+  }
+  readonly importReviewReportTitle = 'Diese Liste melden?';
+  readonly importReviewReportBody =
+    'Wenn hier etwas nicht in eine Vokabel-Liste gehört, kannst du sie uns melden. Es wird nichts importiert.';
+  readonly importReviewThanks = 'Danke, wir schauen uns das an.';
 }

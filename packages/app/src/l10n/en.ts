@@ -393,4 +393,86 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly speakerDeviceVoice = "Read out with the phone's own voice.";
   readonly screenTimeTitle = 'Enough practice for today!';
   readonly screenTimeBody = 'You did a lot today. Tomorrow it continues.';
+
+  // ---- page scan, scan review, text import, word packs and import review ----
+  readonly scanTitle = 'Scan a book page';
+  readonly scanCameraUnavailable = 'The app is not allowed to use the camera.';
+  readonly scanCheckingPhoto = 'Checking the photo …';
+  readonly scanReadingWords = 'Reading the words …';
+  readonly scanHoldSteady = 'Hold the phone steady over the page.';
+  readonly scanPrivacyNote = 'The photo stays on your phone.';
+  readonly scanTakePhoto = 'Take a photo';
+  readonly scanServerTitle = 'This photo is hard to read';
+  readonly scanServerBody =
+    'I could only make out a little. Shall I send the photo to our server? It will try again and delete the picture straight afterwards.';
+  readonly scanServerNo = 'No, leave it';
+  readonly scanServerYes = 'Yes, send it';
+  readonly scanReviewTitle = 'Words found';
+  scanReviewCount(selected: number, total: number): string {
+    return `${selected} of ${total} selected`;
+  }
+  readonly scanReviewIntro = 'Check the words. You can change anything.';
+  scanReviewMissing(missing: number): string {
+    return `${missing} words still need a translation`;
+  }
+  readonly scanReviewListName = 'Name of the list';
+  readonly scanReviewGerman = 'German';
+  readonly scanReviewEnglish = 'English';
+  readonly scanReviewStillMissing = 'Still missing';
+  scanSuggestion(text: string): string {
+    return `Suggestion: ${text}`;
+  }
+  readonly scanReviewSave = 'Save as a new list';
+  scanReviewSaved(name: string): string {
+    return `“${name}” is now in your lists.`;
+  }
+  readonly scanNothingFound = 'No words could be read from that photo.';
+  readonly scanNothingFoundHint = 'Try more light, and lay the page flat.';
+  readonly scanTakeAnother = 'Take another photo';
+  readonly importTitle = 'Import words';
+  readonly importHelp =
+    'Paste a list (from Excel, Quizlet or plain text like "Hund;dog") – or open a file.';
+  readonly importPaste = 'Paste';
+  readonly importOpenFile = 'Open file';
+  importParsedCount(pairs: number): string {
+    return `${pairs} pairs recognised`;
+  }
+  importUnpairedCount(unpaired: number): string {
+    return `${unpaired} without a translation`;
+  }
+  importSkippedCount(skipped: number): string {
+    return `${skipped} lines skipped`;
+  }
+  importToReview(pairs: number): string {
+    return `Review ${pairs} words`;
+  }
+  readonly importFileUnreadable = 'That file could not be read. Save it as UTF-8 and try again.';
+  readonly starterTitle = 'Ready-made word packs';
+  readonly starterIntro = 'Pick a topic. The words are already in it.';
+  starterWordCount(count: number): string {
+    return `${count} words`;
+  }
+  starterForGrade(year: number): string {
+    return `Good for year ${year}`;
+  }
+  readonly starterOwned = 'Already have it';
+  starterAdded(title: string): string {
+    return `“${title}” is in your lists now.`;
+  }
+  readonly importReviewTitle = 'Review list';
+  readonly importReviewReport = 'Report';
+  importReviewSharedBy(sharer: string): string {
+    return `Shared by ${sharer}`;
+  }
+  readonly importReviewListName = 'List name';
+  importReviewAccept(count: number): string {
+    return `Import ${count} words`;
+  }
+  importReviewImported(count: number): string {
+    return `${count} words imported.`;
+  }
+  readonly importReviewReportTitle = 'Report this list?';
+  readonly importReviewReportBody =
+    'If something here does not belong in a vocabulary list, you can report it to us. Nothing is imported.';
+  readonly importReviewThanks = 'Thank you, we will take a look.';
 }
