@@ -17,7 +17,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
@@ -265,12 +265,6 @@ function _ProfileSheet(props: {
     close();
   };
 
-  const sliderLine = (label: string, value: number) => (
-    <Typography variant="body1" sx={{ fontWeight: 500 }}>
-      {`${label}: ${value}`}
-    </Typography>
-  );
-
   return (
     <Box
       sx={{
@@ -307,34 +301,23 @@ function _ProfileSheet(props: {
           slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done' } }}
           sx={{ mt: 1.5 }}
         />
-        <Box sx={{ mt: 2.5 }}>
-          {sliderLine(texts.profileYearLabel, grade)}
-          <Slider
-            aria-label={texts.profileYearLabel}
-            value={grade}
-            min={1}
-            max={10}
-            step={1}
-            marks
-            valueLabelDisplay="auto"
-            onChange={(_event, value) => {
-              setGrade(Math.round(value));
-            }}
-          />
-        </Box>
+        <_NumberSlider
+          label={texts.profileYearLabel}
+          value={grade}
+          min={1}
+          max={10}
+          step={1}
+          onChange={setGrade}
+          sx={{ mt: 2.5 }}
+        />
         <Box sx={{ mt: 1 }}>
-          {sliderLine(texts.profileDailyGoalLabel, dailyGoal)}
-          <Slider
-            aria-label={texts.profileDailyGoalLabel}
+          <_NumberSlider
+            label={texts.profileDailyGoalLabel}
             value={dailyGoal}
             min={5}
             max={50}
             step={5}
-            marks
-            valueLabelDisplay="auto"
-            onChange={(_event, value) => {
-              setDailyGoal(Math.round(value));
-            }}
+            onChange={setDailyGoal}
           />
           <Typography variant="body2" color="text.secondary">
             {texts.profileDailyGoalHint}
@@ -407,6 +390,37 @@ function _ProfileSheet(props: {
           {texts.save}
         </Button>
       </Stack>
+    </Box>
+  );
+}
+
+/** "{label}: {value}" over a slider of whole numbers. */
+function _NumberSlider(props: {
+  readonly label: string;
+  readonly value: number;
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  readonly onChange: (value: number) => void;
+  readonly sx?: SxProps<Theme>;
+}): ReactNode {
+  return (
+    <Box sx={props.sx}>
+      <Typography variant="body1" sx={{ fontWeight: 500 }}>
+        {`${props.label}: ${props.value}`}
+      </Typography>
+      <Slider
+        aria-label={props.label}
+        value={props.value}
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        marks
+        valueLabelDisplay="auto"
+        onChange={(_event, value) => {
+          props.onChange(Math.round(value));
+        }}
+      />
     </Box>
   );
 }
