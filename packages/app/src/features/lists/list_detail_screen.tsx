@@ -46,7 +46,7 @@ import { TopBar } from '../../core/top_bar';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer, useProvider } from '../../core/use_provider';
 import { PrefetchState } from '../../data/audio/prefetch_controller';
-import type { Stream } from '../../data/db/stream';
+import { firstValue } from '../../data/db/stream';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ActionIcon, ActionRow } from './action_row';
 import { useLongPress } from './long_press';
@@ -75,33 +75,6 @@ class ListAction {
   toString(): string {
     return `ListAction.${this.name}`;
   }
-}
-
-/** The first value of a watched query, or its first error. */
-function firstValue<T>(stream: Stream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const state = { settled: false, stop: (): void => undefined };
-    const settle = (action: () => void) => {
-      if (state.settled) return;
-      state.settled = true;
-      state.stop();
-      action();
-    };
-    const stop = stream.subscribe(
-      (value) => {
-        settle(() => {
-          resolve(value);
-        });
-      },
-      (error: unknown) => {
-        settle(() => {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        });
-      },
-    );
-    if (state.settled) stop();
-    else state.stop = stop;
-  });
 }
 
 export function ListDetailScreen(props: { readonly list: WordList }): ReactNode {
