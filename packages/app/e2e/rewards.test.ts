@@ -1,0 +1,219 @@
+// The children's reward screens in Chromium against the stand-in: a child with coins and answers
+// of today (left in the app's database as practising leaves them) opens her badges from the
+// reward strip, buys an animal and a palette in the shop and wears them at once, and sees the
+// family's week, with her new look after the next sync, by pulling the Family tab.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { walkSignInPopup } from './auth_flow';
+import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const texts = {
+  de: {
+    locale: 'de-DE',
+    signIn: 'Anmelden',
+    picker: 'Wer lernt heute?',
+    newProfile: 'Neues Profil',
+    save: 'Speichern',
+    learn: 'Lernen',
+    family: 'Familie',
+    level: 'Level 1 – Abzeichen ansehen',
+    badges: 'Deine Abzeichen',
+    back: 'Zurück',
+    shopButton: (coins: number) => `Avatar-Laden, ${String(coins)} Münzen`,
+    shop: 'Avatar-Laden',
+    buyFox: 'Fuchs, Kaufen für 30 Münzen',
+    foxWorn: 'Fuchs, Trägst du',
+    buyOcean: 'Ozean, Kaufen für 60 Münzen',
+    oceanWorn: 'Ozean, Trägst du',
+    yes: 'Ja, kaufen',
+    bought: 'Gehört jetzt dir!',
+    coins: (coins: number) => `${String(coins)} Münzen`,
+    title: 'Du und deine letzte Woche',
+    oneDay: '1 Tag',
+  },
+  en: {
+    locale: 'en-GB',
+    signIn: 'Sign in',
+    picker: 'Who is learning today?',
+    newProfile: 'New profile',
+    save: 'Save',
+    learn: 'Learn',
+    family: 'Family',
+    level: 'Level 1 – see your badges',
+    badges: 'Your badges',
+    back: 'Back',
+    shopButton: (coins: number) => `Avatar shop, ${String(coins)} coins`,
+    shop: 'Avatar shop',
+    buyFox: 'Fox, Buy for 30 coins',
+    foxWorn: 'Fox, Wearing',
+    buyOcean: 'Ocean, Buy for 60 coins',
+    oceanWorn: 'Ocean, Wearing',
+    yes: 'Yes, buy it',
+    bought: 'It is yours now!',
+    coins: (coins: number) => `${String(coins)} coins`,
+    title: 'You and your last week',
+    oneDay: '1 day',
+  },
+} as const;
+
+type Lang = keyof typeof texts;
+
+/** Fonts, emoji and transitions settled, so a screenshot shows the screen as a person sees it. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+async function signInWithChild(lang: Lang): Promise<Page> {
+  const t = texts[lang];
+  context = await newPhoneContext(browser, { baseURL: inject('baseURL'), locale: t.locale });
+  const page = await context.newPage();
+  await page.goto('/');
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: t.signIn }).click();
+  await walkSignInPopup(await opened, { name: `Familie ${lang}` });
+  await page.getByRole('heading', { name: t.picker }).waitFor();
+  await page.getByRole('button', { name: t.newProfile }).click();
+  const sheet = page.getByRole('presentation');
+  await sheet.getByRole('heading', { name: t.newProfile }).waitFor();
+  await page.keyboard.type('Mia');
+  await sheet.getByRole('button', { name: t.save }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('listitem').filter({ hasText: 'Mia' }).waitFor();
+  return page;
+}
+
+/** Leaves the app (its database belongs to one tab), seeds through the harness, comes back. */
+async function seedAndReturn(page: Page, coins: number, answers: number): Promise<Page> {
+  const ctx = page.context();
+  await page.close();
+  const harness = await ctx.newPage();
+  await openHarness(harness);
+  await callHarness(harness, 'seedRewards', 'Mia', coins, answers);
+  await harness.close();
+  const app = await ctx.newPage();
+  await app.goto('/');
+  return app;
+}
+
+async function chooseMia(page: Page, lang: Lang): Promise<void> {
+  await page.getByRole('heading', { name: texts[lang].picker }).waitFor();
+  await page.getByRole('listitem').filter({ hasText: 'Mia' }).click();
+  await page.getByRole('tab', { name: texts[lang].learn }).waitFor();
+}
+
+/** Pulls the Family tab's table down with a finger and lets go. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: 260 }],
+  });
+  for (let y = 280; y <= 520; y += 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('rewards in the browser', () => {
+  it.each(['de', 'en'] as const)(
+    'spends coins in the shop, wears the new look and sees it on the leaderboard (%s)',
+    async (lang) => {
+      const t = texts[lang];
+      let page = await signInWithChild(lang);
+      page = await seedAndReturn(page, 120, 12);
+      await chooseMia(page, lang);
+
+      // The strip over the lists: level, today's streak with both freeze days, the coins.
+      const shopButton = page.getByRole('button', { name: t.shopButton(120) });
+      await shopButton.waitFor();
+      expect(await page.getByText('🔥 1').count()).toBe(1);
+      expect(await page.getByText('❄2').count()).toBe(1);
+      await shoot(page, `rewards-${lang}-strip`);
+
+      await page.getByRole('button', { name: t.level }).click();
+      await page.getByRole('heading', { name: t.badges }).waitFor();
+      await shoot(page, `rewards-${lang}-badges`);
+      await page.getByRole('button', { name: t.back }).click();
+
+      await shopButton.click();
+      await page.getByRole('heading', { name: t.shop }).waitFor();
+      await shoot(page, `rewards-${lang}-shop`);
+
+      await page.getByRole('button', { name: t.buyFox }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      await shoot(page, `rewards-${lang}-shop-confirm`);
+      await dialog.getByRole('button', { name: t.yes }).click();
+      await page.getByText(t.bought).waitFor();
+      await page.getByRole('button', { name: t.foxWorn }).waitFor();
+      await page.getByText(t.coins(90), { exact: true }).waitFor();
+
+      const primaryBefore = await page.evaluate(
+        () => getComputedStyle(document.querySelector('header') ?? document.body).backgroundColor,
+      );
+      await page.getByRole('button', { name: t.buyOcean }).click();
+      await dialog.getByRole('button', { name: t.yes }).click();
+      await page.getByRole('button', { name: t.oceanWorn }).waitFor();
+      await page.getByText(t.coins(30), { exact: true }).waitFor();
+      // The whole app takes the ocean colours at once.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              getComputedStyle(document.querySelector('header') ?? document.body).backgroundColor,
+          ),
+        )
+        .not.toBe(primaryBefore);
+      await shoot(page, `rewards-${lang}-shop-bought`);
+
+      await page.getByRole('button', { name: t.back }).click();
+      await page.getByRole('button', { name: t.shopButton(30) }).waitFor();
+      expect(
+        await page
+          .locator('[data-layer="shown"] header [data-avatar]')
+          .first()
+          .getAttribute('data-avatar'),
+      ).toBe('fox');
+
+      // The next sync (at the start of the app) takes the new look to the family service.
+      await page.reload();
+      await chooseMia(page, lang);
+      await page.getByRole('tab', { name: t.family }).click();
+      const row = page.locator('article[data-profile]').filter({ hasText: 'Mia' });
+      await expect
+        .poll(
+          async () => {
+            if ((await row.locator('[data-avatar="fox"]').count()) === 1) return true;
+            await pullDown(page);
+            await page.waitForTimeout(500);
+            return false;
+          },
+          { timeout: 20_000, interval: 200 },
+        )
+        .toBe(true);
+      await page.getByRole('heading', { name: t.title }).waitFor();
+      expect(await row.getByText(t.oneDay, { exact: false }).count()).toBe(1);
+      await shoot(page, `rewards-${lang}-leaderboard`);
+    },
+  );
+});
