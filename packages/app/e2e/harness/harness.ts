@@ -3,6 +3,7 @@
 import { addSignInButton, authHarness } from './auth_harness';
 import { databaseHarness } from './database_harness';
 import type { HarnessApi } from './harness_api';
+import { practiceHarness } from './practice_harness';
 import { readAloudHarness } from './read_aloud_harness';
 import { rewardsHarness } from './rewards_harness';
 import { scanHarness } from './scan_harness';
@@ -15,6 +16,7 @@ const harness: HarnessApi = {
   ...scanHarness,
   ...readAloudHarness,
   ...rewardsHarness,
+  ...practiceHarness,
 };
 addSignInButton(document.body);
 

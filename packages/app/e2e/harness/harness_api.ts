@@ -2,6 +2,7 @@
 // area. An area adds its interface to `HarnessApi` here and its implementation in harness.ts.
 import type { AuthHarnessApi } from './auth_harness';
 import type { DatabaseHarnessApi } from './database_harness';
+import type { PracticeHarnessApi } from './practice_harness';
 import type { ReadAloudHarnessApi } from './read_aloud_harness';
 import type { RewardsHarnessApi } from './rewards_harness';
 import type { ScanHarnessApi } from './scan_harness';
@@ -14,4 +15,5 @@ export type HarnessApi = DatabaseHarnessApi &
   SpeechHarnessApi &
   ScanHarnessApi &
   ReadAloudHarnessApi &
-  RewardsHarnessApi;
+  RewardsHarnessApi &
+  PracticeHarnessApi;

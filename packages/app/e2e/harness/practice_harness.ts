@@ -1,0 +1,49 @@
+// The harness's part for the practice: gives a child a daily screen-time limit and answers of
+// today spread over a number of minutes, as a long practice would have left them. The app must
+// not be open in another tab meanwhile (the database belongs to one tab at a time).
+import { AppDatabase } from '../../src/data/db/database';
+import { createDatabaseConnection } from '../../src/data/db/open_database';
+import { ReviewsCompanion } from '../../src/data/db/rows';
+
+export interface PracticeHarnessApi {
+  /**
+   * Sets the screen-time limit of the live profile named `name` and records one correct answer a
+   * minute over the last `minutes` minutes; answers the profile's id.
+   */
+  seedScreenTime(name: string, limitMinutes: number, minutes: number): Promise<string>;
+}
+
+export const practiceHarness: PracticeHarnessApi = {
+  async seedScreenTime(name, limitMinutes, minutes) {
+    const db = new AppDatabase(createDatabaseConnection());
+    try {
+      const profiles = await db.select(db.profiles, (eb) =>
+        eb.and([eb('name', '=', name), eb('deleted_at', 'is', null)]),
+      );
+      const profile = profiles.at(0);
+      if (profile === undefined) throw new Error(`There is no profile named ${name}.`);
+      await db.customStatement(
+        'UPDATE profiles SET screen_time_minutes = ? WHERE id = ?',
+        [limitMinutes, profile.id],
+        [db.profiles],
+      );
+      const now = Date.now();
+      for (let i = minutes; i >= 0; i--) {
+        await db.insert(
+          db.reviews,
+          ReviewsCompanion.insert({
+            id: crypto.randomUUID(),
+            profileId: profile.id,
+            cardId: `seeded-card-${String(i)}`,
+            ts: new Date(now - i * 60_000),
+            mode: 'typing',
+            result: 'correct',
+          }),
+        );
+      }
+      return profile.id;
+    } finally {
+      await db.close();
+    }
+  },
+};
