@@ -1,27 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DeviceSettings } from '../src/data/device_settings';
 import { AutoSpeakOnce } from '../src/features/practice/auto_speak';
-import {
-  child,
-  practiceDoubles,
-  renderPractice,
-  settle,
-  type PracticeDoubles,
-} from './support/practice_views';
+import { child, practiceDoublesPerTest, renderPractice, settle } from './support/practice_views';
 
-const open: PracticeDoubles[] = [];
-afterEach(async () => {
-  cleanup();
-  await Promise.all(open.splice(0).map((d) => d.db.close()));
-});
-
-function doubles(): PracticeDoubles {
-  const d = practiceDoubles();
-  open.push(d);
-  return d;
-}
+const doubles = practiceDoublesPerTest();
 
 /** Shows one automatic reading whose identity is `id`; `rebuild` renders the tree again. */
 function Reading(props: { readonly id: string; readonly text: string }) {

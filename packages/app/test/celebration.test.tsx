@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { useEffect, useRef, useState } from 'react';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ConfettiOverlay,
@@ -14,12 +14,7 @@ import {
   useCelebrationSound,
 } from '../src/features/rewards/celebration';
 import { DeviceSettings } from '../src/data/device_settings';
-import {
-  practiceDoubles,
-  renderPractice,
-  settle,
-  type PracticeDoubles,
-} from './support/practice_views';
+import { practiceDoublesPerTest, renderPractice, settle } from './support/practice_views';
 
 /** The device's setting that asks apps to turn animations off, changeable while a view runs. */
 class MotionSetting {
@@ -58,22 +53,14 @@ class MotionSetting {
 }
 
 const motion = new MotionSetting();
-const open: PracticeDoubles[] = [];
+const doubles = practiceDoublesPerTest();
 beforeEach(() => {
   motion.reduce = false;
   motion.install();
 });
-afterEach(async () => {
-  cleanup();
+afterEach(() => {
   motion.restore();
-  await Promise.all(open.splice(0).map((d) => d.db.close()));
 });
-
-function doubles(): PracticeDoubles {
-  const d = practiceDoubles();
-  open.push(d);
-  return d;
-}
 
 const piece = (delay: number) => new _Piece(0.5, delay, 0.1, 3, 10, confettiColors[0] ?? 0, 0);
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Badge } from '@tindrel/domain';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { futureProvider } from '../src/core/container';
 import { screenTimeExhaustedProvider } from '../src/core/providers';
 import { DeviceSettings } from '../src/data/device_settings';
@@ -17,24 +17,14 @@ import {
 import { addCard, addList, addReview, addState } from './support/practice_rows';
 import {
   child,
-  practiceDoubles,
+  practiceDoublesPerTest,
   renderPractice,
   settle,
   type PracticeDoubles,
   type PracticeViewOptions,
 } from './support/practice_views';
 
-const open: PracticeDoubles[] = [];
-afterEach(async () => {
-  cleanup();
-  await Promise.all(open.splice(0).map((d) => d.db.close()));
-});
-
-function doubles(): PracticeDoubles {
-  const d = practiceDoubles();
-  open.push(d);
-  return d;
-}
+const doubles = practiceDoublesPerTest();
 
 const past = new Date(2020, 0, 1);
 const future = new Date(2099, 0, 1);

@@ -1,27 +1,22 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { fallbackNoticeShownProvider } from '../src/core/providers';
 import { SpokenBy } from '../src/data/audio/speech_service';
 import { SpeakerButton } from '../src/features/practice/speaker_button';
 import {
   child,
-  practiceDoubles,
+  practiceDoublesPerTest,
   renderPractice,
   settle,
   type PracticeDoubles,
   type PracticeViewOptions,
 } from './support/practice_views';
 
-const open: PracticeDoubles[] = [];
-afterEach(async () => {
-  cleanup();
-  await Promise.all(open.splice(0).map((d) => d.db.close()));
-});
+const doubles = practiceDoublesPerTest();
 
 function show(options: PracticeViewOptions = {}, texts: readonly string[] = ['dog']) {
-  const d = practiceDoubles();
-  open.push(d);
+  const d = doubles();
   const view = renderPractice(
     <>
       {texts.map((text) => (

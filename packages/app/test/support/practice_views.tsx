@@ -2,7 +2,8 @@
 // recording speech service, recorded haptics and celebration sounds, the texts of a locale, the
 // app's theme, the overlay host and a page stack.
 import { StrictMode, type ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import { AppPalette, Badge, Profile, type ProfileFields } from '@tindrel/domain';
 import { ProviderContainer, type Override } from '../../src/core/container';
 import { AppLocalizationsScope } from '../../src/core/localization';
@@ -84,6 +85,23 @@ export interface PracticeDoubles {
   readonly speech: RecordingSpeech;
   readonly haptics: FakeHaptics;
   readonly sounds: FakeSoundPlayer;
+}
+
+/**
+ * Call at the top of a test file: answers a maker of fresh doubles whose database is closed, and
+ * whose views are unmounted, after the test that made them.
+ */
+export function practiceDoublesPerTest(): () => PracticeDoubles {
+  const made: PracticeDoubles[] = [];
+  afterEach(async () => {
+    cleanup();
+    await Promise.all(made.splice(0).map((d) => d.db.close()));
+  });
+  return () => {
+    const d = practiceDoubles();
+    made.push(d);
+    return d;
+  };
 }
 
 export function practiceDoubles(): PracticeDoubles {
