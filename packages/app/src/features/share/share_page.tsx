@@ -1,0 +1,166 @@
+// The frame the shares and classes pages share: the app bar with the way back, a list that is
+// loaded from the service and loaded again when it is pulled down, an entry card at its top and
+// an extended floating button that never covers the last row.
+
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { Result } from '@tindrel/domain';
+import { useAppLocalizations } from '../../core/localization';
+import { useNavigator } from '../../core/navigator';
+import { TopBar } from '../../core/top_bar';
+import { useMounted } from '../../core/use_mounted';
+import { PullToRefresh } from '../rewards/pull_to_refresh';
+
+/** Room under the last row, so the floating button leaves it free. */
+const fabClearance = 96;
+
+export interface RemoteList<T> {
+  /** Absent until the first successful load. */
+  readonly items: readonly T[] | undefined;
+  /** The failure's message of the last load; absent after a successful one. */
+  readonly error: string | undefined;
+  /** Loads the items again; a result that comes after the view has gone is dropped. */
+  readonly load: () => Promise<void>;
+}
+
+/**
+ * Items fetched by `fetch`, loaded once when the view is made. A successful load stores the
+ * items and clears the error in one update; a failed one stores its message and keeps the
+ * items of earlier loads (they are not shown while the error is).
+ */
+export function useRemoteList<T>(fetch: () => Promise<Result<T[]>>): RemoteList<T> {
+  const mounted = useMounted();
+  const [state, setState] = useState<{
+    readonly items: readonly T[] | undefined;
+    readonly error: string | undefined;
+  }>({ items: undefined, error: undefined });
+  const load = useCallback(async () => {
+    const result = await fetch();
+    if (!mounted()) return;
+    if (result.ok) {
+      setState({ items: result.value, error: undefined });
+    } else {
+      const message = result.failure.message;
+      setState((current) => ({ items: current.items, error: message }));
+    }
+  }, [fetch, mounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  return { items: state.items, error: state.error, load };
+}
+
+/** Exactly one of: the error, a progress indicator, the empty text, or the rows. */
+export function RemoteListBody<T>(props: {
+  readonly list: RemoteList<T>;
+  readonly empty: string;
+  readonly children: (items: readonly T[]) => ReactNode;
+}): ReactNode {
+  const { list, empty } = props;
+  if (list.error !== undefined) {
+    return (
+      <Typography align="center" sx={{ px: 2, py: 4 }}>
+        {list.error}
+      </Typography>
+    );
+  }
+  if (list.items === undefined) {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+        <CircularProgress aria-busy />
+      </Box>
+    );
+  }
+  if (list.items.length === 0) {
+    return (
+      <Typography color="text.secondary" sx={{ px: 0.5, py: 2 }}>
+        {empty}
+      </Typography>
+    );
+  }
+  return props.children(list.items);
+}
+
+/** The card at the top of the page that starts its entry action. */
+export function EntryCard(props: {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly line: string;
+  readonly onClick: () => void;
+}): ReactNode {
+  const { scheme } = useTheme();
+  return (
+    <Card
+      sx={{
+        bgcolor: scheme.primaryContainer,
+        color: scheme.onPrimaryContainer,
+        borderColor: 'transparent',
+        mb: 3,
+      }}
+    >
+      <CardActionArea
+        onClick={props.onClick}
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 2 }}
+      >
+        <Box sx={{ display: 'grid', placeItems: 'center', flex: 'none', color: scheme.primary }}>
+          {props.icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="subtitle1"
+            component="span"
+            sx={{ display: 'block', fontWeight: 600 }}
+          >
+            {props.title}
+          </Typography>
+          <Typography variant="body2" component="span" sx={{ display: 'block', opacity: 0.85 }}>
+            {props.line}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export function SharePage(props: {
+  readonly title: string;
+  readonly onRefresh: () => Promise<void>;
+  readonly fabIcon: ReactNode;
+  readonly fabLabel: string;
+  readonly onFab: () => void;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <TopBar title={props.title} back={navigator.canPop()} backLabel={texts.back} />
+      <PullToRefresh onRefresh={props.onRefresh}>
+        <Box component="main" sx={{ px: 2, pt: 2, pb: `${String(fabClearance)}px` }}>
+          {props.children}
+        </Box>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={props.onFab}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Box component="span" sx={{ display: 'inline-flex', mr: 1 }}>
+          {props.fabIcon}
+        </Box>
+        {props.fabLabel}
+      </Fab>
+    </Box>
+  );
+}
