@@ -397,76 +397,6 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly screenTimeTitle = 'Genug geübt für heute!';
   readonly screenTimeBody = 'Du hast heute richtig viel geschafft. Morgen geht es weiter.';
 
-  // ---- shares and classes ----
-  readonly sharesTitle = 'Listen teilen';
-  readonly sharesImportFromLink = 'Liste aus Link importieren';
-  readonly sharesImportLine = 'Link oder Code einfügen, den dir jemand geschickt hat.';
-  readonly sharesMine = 'Meine geteilten Listen';
-  readonly sharesNothingYet = 'Du hast noch nichts geteilt.';
-  readonly sharesShareList = 'Liste teilen';
-  shareTileLine(cards: number, imports: number): string {
-    return `${cards} Wörter · ${imports}-mal importiert`;
-  }
-  readonly shareNoLongerValid = 'Nicht mehr gültig';
-  readonly shareRevoke = 'Zurückziehen';
-  readonly shareRevokeTitle = 'Link zurückziehen?';
-  readonly shareRevokeBody =
-    'Niemand kann die Liste dann noch importieren. Kopien, die schon gemacht wurden, bleiben bestehen.';
-  readonly shareLinkTitle = 'Fertig! Dein Link';
-  readonly shareLinkNote =
-    'Der Link gilt 90 Tage. Du kannst ihn jederzeit zurückziehen – schon gemachte Kopien bleiben.';
-  readonly shareCopyLink = 'Link kopieren';
-  readonly shareDone = 'Fertig';
-  readonly shareForWhichChild = 'Für welches Kind?';
-  readonly shareLinkExpired = 'Dieser Link ist nicht mehr gültig oder abgelaufen.';
-  sharePreviewBody(count: number, sharer: string): string {
-    return `${count} Wörter, geteilt von ${sharer}. Beim Import siehst du jedes Wort, bevor es übernommen wird.`;
-  }
-  readonly shareContinueToReview = 'Weiter zum Prüfen';
-  readonly shareNoListsYet = 'Dieses Profil hat noch keine Listen.';
-  readonly shareWhichList = 'Welche Liste?';
-  shareListLabel(name: string, count: number): string {
-    return `${name} (${count})`;
-  }
-  readonly shareWhoIsSharing = 'Wer teilt?';
-  readonly shareSharerNote = 'Dieser Name ist das Einzige, was Empfänger von euch sehen.';
-  sharePasteHint(baseUrl: string): string {
-    return `${baseUrl}/s/…`;
-  }
-  readonly sharePasteNote = 'Der Code aus dem Link geht auch.';
-  readonly shareNotALink = 'Das sieht nicht wie ein Teilen-Link aus.';
-  readonly classesTitle = 'Klassen';
-  readonly classesJoin = 'Klasse beitreten';
-  readonly classesJoinLine = 'Mit dem 6-Zeichen-Code von der Lehrkraft.';
-  readonly classesNothingYet =
-    'Noch keine Klasse. Tritt mit einem Code bei – oder lege als Lehrkraft eine an.';
-  readonly classesCreate = 'Klasse anlegen';
-  classOwnedLine(count: number): string {
-    return `Deine Klasse · ${count} beigetreten`;
-  }
-  readonly classHoldToArchive = 'Zum Archivieren lange drücken';
-  readonly classJoined = 'Beigetreten';
-  readonly classPublish = 'Liste veröffentlichen';
-  readonly classViewLists = 'Listen ansehen';
-  readonly classNameHint = 'z. B. Klasse 5b';
-  readonly classCodeIntro = 'Diesen Code gibst du deiner Klasse:';
-  readonly classCodeHint = 'ABC234';
-  classJoinedMessage(name: string): string {
-    return `Beigetreten: ${name}`;
-  }
-  readonly classUnknownCode = 'Diesen Code gibt es nicht (mehr).';
-  readonly classSuggestedLists = 'Vorgeschlagene Listen';
-  readonly classNoListsYet = 'Hier ist noch keine Liste veröffentlicht.';
-  classListWords(count: number): string {
-    return `${count} Wörter`;
-  }
-  readonly classArchiveTitle = 'Klasse archivieren?';
-  classArchiveBody(code: string): string {
-    return `Der Code ${code} funktioniert danach nicht mehr. Listen, die Familien schon geholt haben, bleiben bei ihnen.`;
-  }
-  readonly classArchive = 'Archivieren';
-  readonly classArchived = 'Klasse archiviert.';
-
   // ---- page scan, scan review, text import, word packs and import review ----
   readonly scanTitle = 'Buchseite scannen';
   readonly scanCameraUnavailable = 'Die App darf die Kamera nicht benutzen.';
@@ -549,4 +479,42 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly importReviewReportBody =
     'Wenn hier etwas nicht in eine Vokabel-Liste gehört, kannst du sie uns melden. Es wird nichts importiert.';
   readonly importReviewThanks = 'Danke, wir schauen uns das an.';
+
+  // ---- flash cards, multiple choice, listening, sentence builder, speaking ----
+  readonly flashTitle = 'Karten';
+  readonly flashModeDeToEn = 'Deutsch → Englisch';
+  readonly flashModeEnToDe = 'Englisch → Deutsch';
+  readonly flashModeAudio = 'Nur hören';
+  readonly flashListenPrompt = 'Hör zu! Was heißt das?';
+  readonly flashFlipHint = 'Karte umdrehen';
+  readonly flashTapCard = 'Tipp auf die Karte';
+  readonly flashHowWell = 'Wie gut wusstest du es?';
+  readonly flashAgain = 'Nochmal';
+  readonly flashHard = 'Schwer';
+  readonly flashGood = 'Gut';
+  readonly flashEasy = 'Leicht';
+  readonly flashChoiceNew = 'Neu – such es dir aus';
+  readonly flashWhichWord = 'Welches Wort passt?';
+  readonly flashPractiseAgain = 'Das üben wir gleich noch einmal.';
+  readonly sentencePrompt = 'Baue den Satz!';
+  readonly sentenceStartOver = 'Nochmal legen';
+  readonly sentenceBuiltRight = 'Richtig gebaut!';
+  readonly sentenceAlmost = 'Fast! So ist es richtig:';
+  readonly sentenceNoneInList =
+    'In dieser Liste sind keine Sätze. Sätze findest du im Starter-Paket „Erste Sätze“.';
+  readonly speakTitle = 'Sprechen';
+  readonly speakPrompt = 'Sag es auf Englisch!';
+  readonly speakUnavailable =
+    'Sprechen geht auf diesem Gerät gerade nicht. Dafür braucht es die englische Spracherkennung vom Gerät.';
+  readonly speakMicrophoneLabel = 'Mikrofon – tippen und sprechen';
+  readonly speakPreparing = 'Einen Moment, ich mache mich bereit …';
+  readonly speakListening = 'Ich höre zu …';
+  readonly speakThinking = 'Ich überlege …';
+  readonly speakMicDenied = 'Dafür braucht die App dein Mikrofon. Tipp nochmal und erlaube es.';
+  readonly speakHeardNothing = 'Ich habe nichts gehört. Sprich laut und deutlich!';
+  readonly speakHoldToTalk = 'Halte das Mikro gedrückt, sprich das Wort, dann lass los.';
+  readonly speakWrong = 'Fast! Hör nochmal und sprich nach.';
+  speakUnderstood(heard: string): string {
+    return `Ich habe „${heard}“ verstanden.`;
+  }
 }
