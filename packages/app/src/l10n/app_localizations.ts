@@ -287,6 +287,62 @@ export interface AppLocalizations {
   readonly speakerDeviceVoice: string;
   readonly screenTimeTitle: string;
   readonly screenTimeBody: string;
+  // ---- shares and classes ----
+  readonly sharesTitle: string;
+  readonly sharesImportFromLink: string;
+  readonly sharesImportLine: string;
+  readonly sharesMine: string;
+  readonly sharesNothingYet: string;
+  readonly sharesShareList: string;
+  /** A live link's line; one form for every count. */
+  shareTileLine(cards: number, imports: number): string;
+  readonly shareNoLongerValid: string;
+  readonly shareRevoke: string;
+  readonly shareRevokeTitle: string;
+  readonly shareRevokeBody: string;
+  readonly shareLinkTitle: string;
+  readonly shareLinkNote: string;
+  readonly shareCopyLink: string;
+  readonly shareDone: string;
+  readonly shareForWhichChild: string;
+  readonly shareLinkExpired: string;
+  /** The preview dialog's body; one form for every count. */
+  sharePreviewBody(count: number, sharer: string): string;
+  readonly shareContinueToReview: string;
+  readonly shareNoListsYet: string;
+  readonly shareWhichList: string;
+  /** A list in the list sheet: its name and card count, the same in both languages. */
+  shareListLabel(name: string, count: number): string;
+  readonly shareWhoIsSharing: string;
+  readonly shareSharerNote: string;
+  /** The link dialog's hint: the service's address followed by "/s/…". */
+  sharePasteHint(baseUrl: string): string;
+  readonly sharePasteNote: string;
+  readonly shareNotALink: string;
+  readonly classesTitle: string;
+  readonly classesJoin: string;
+  readonly classesJoinLine: string;
+  readonly classesNothingYet: string;
+  readonly classesCreate: string;
+  /** An owned class's line; one form for every count. */
+  classOwnedLine(count: number): string;
+  readonly classHoldToArchive: string;
+  readonly classJoined: string;
+  readonly classPublish: string;
+  readonly classViewLists: string;
+  readonly classNameHint: string;
+  readonly classCodeIntro: string;
+  readonly classCodeHint: string;
+  classJoinedMessage(name: string): string;
+  readonly classUnknownCode: string;
+  readonly classSuggestedLists: string;
+  readonly classNoListsYet: string;
+  /** A suggested list's card count; one form for every count. */
+  classListWords(count: number): string;
+  readonly classArchiveTitle: string;
+  classArchiveBody(code: string): string;
+  readonly classArchive: string;
+  readonly classArchived: string;
   // ---- page scan, scan review, text import, word packs and import review ----
   readonly scanTitle: string;
   readonly scanCameraUnavailable: string;

@@ -397,6 +397,76 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly screenTimeTitle = 'Genug geübt für heute!';
   readonly screenTimeBody = 'Du hast heute richtig viel geschafft. Morgen geht es weiter.';
 
+  // ---- shares and classes ----
+  readonly sharesTitle = 'Listen teilen';
+  readonly sharesImportFromLink = 'Liste aus Link importieren';
+  readonly sharesImportLine = 'Link oder Code einfügen, den dir jemand geschickt hat.';
+  readonly sharesMine = 'Meine geteilten Listen';
+  readonly sharesNothingYet = 'Du hast noch nichts geteilt.';
+  readonly sharesShareList = 'Liste teilen';
+  shareTileLine(cards: number, imports: number): string {
+    return `${cards} Wörter · ${imports}-mal importiert`;
+  }
+  readonly shareNoLongerValid = 'Nicht mehr gültig';
+  readonly shareRevoke = 'Zurückziehen';
+  readonly shareRevokeTitle = 'Link zurückziehen?';
+  readonly shareRevokeBody =
+    'Niemand kann die Liste dann noch importieren. Kopien, die schon gemacht wurden, bleiben bestehen.';
+  readonly shareLinkTitle = 'Fertig! Dein Link';
+  readonly shareLinkNote =
+    'Der Link gilt 90 Tage. Du kannst ihn jederzeit zurückziehen – schon gemachte Kopien bleiben.';
+  readonly shareCopyLink = 'Link kopieren';
+  readonly shareDone = 'Fertig';
+  readonly shareForWhichChild = 'Für welches Kind?';
+  readonly shareLinkExpired = 'Dieser Link ist nicht mehr gültig oder abgelaufen.';
+  sharePreviewBody(count: number, sharer: string): string {
+    return `${count} Wörter, geteilt von ${sharer}. Beim Import siehst du jedes Wort, bevor es übernommen wird.`;
+  }
+  readonly shareContinueToReview = 'Weiter zum Prüfen';
+  readonly shareNoListsYet = 'Dieses Profil hat noch keine Listen.';
+  readonly shareWhichList = 'Welche Liste?';
+  shareListLabel(name: string, count: number): string {
+    return `${name} (${count})`;
+  }
+  readonly shareWhoIsSharing = 'Wer teilt?';
+  readonly shareSharerNote = 'Dieser Name ist das Einzige, was Empfänger von euch sehen.';
+  sharePasteHint(baseUrl: string): string {
+    return `${baseUrl}/s/…`;
+  }
+  readonly sharePasteNote = 'Der Code aus dem Link geht auch.';
+  readonly shareNotALink = 'Das sieht nicht wie ein Teilen-Link aus.';
+  readonly classesTitle = 'Klassen';
+  readonly classesJoin = 'Klasse beitreten';
+  readonly classesJoinLine = 'Mit dem 6-Zeichen-Code von der Lehrkraft.';
+  readonly classesNothingYet =
+    'Noch keine Klasse. Tritt mit einem Code bei – oder lege als Lehrkraft eine an.';
+  readonly classesCreate = 'Klasse anlegen';
+  classOwnedLine(count: number): string {
+    return `Deine Klasse · ${count} beigetreten`;
+  }
+  readonly classHoldToArchive = 'Zum Archivieren lange drücken';
+  readonly classJoined = 'Beigetreten';
+  readonly classPublish = 'Liste veröffentlichen';
+  readonly classViewLists = 'Listen ansehen';
+  readonly classNameHint = 'z. B. Klasse 5b';
+  readonly classCodeIntro = 'Diesen Code gibst du deiner Klasse:';
+  readonly classCodeHint = 'ABC234';
+  classJoinedMessage(name: string): string {
+    return `Beigetreten: ${name}`;
+  }
+  readonly classUnknownCode = 'Diesen Code gibt es nicht (mehr).';
+  readonly classSuggestedLists = 'Vorgeschlagene Listen';
+  readonly classNoListsYet = 'Hier ist noch keine Liste veröffentlicht.';
+  classListWords(count: number): string {
+    return `${count} Wörter`;
+  }
+  readonly classArchiveTitle = 'Klasse archivieren?';
+  classArchiveBody(code: string): string {
+    return `Der Code ${code} funktioniert danach nicht mehr. Listen, die Familien schon geholt haben, bleiben bei ihnen.`;
+  }
+  readonly classArchive = 'Archivieren';
+  readonly classArchived = 'Klasse archiviert.';
+
   // ---- page scan, scan review, text import, word packs and import review ----
   readonly scanTitle = 'Buchseite scannen';
   readonly scanCameraUnavailable = 'Die App darf die Kamera nicht benutzen.';

@@ -394,6 +394,75 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly screenTimeTitle = 'Enough practice for today!';
   readonly screenTimeBody = 'You did a lot today. Tomorrow it continues.';
 
+  // ---- shares and classes ----
+  readonly sharesTitle = 'Share lists';
+  readonly sharesImportFromLink = 'Import a list from a link';
+  readonly sharesImportLine = 'Paste a link or code somebody sent you.';
+  readonly sharesMine = 'My shared lists';
+  readonly sharesNothingYet = 'You have not shared anything yet.';
+  readonly sharesShareList = 'Share a list';
+  shareTileLine(cards: number, imports: number): string {
+    return `${cards} words · imported ${imports} times`;
+  }
+  readonly shareNoLongerValid = 'No longer valid';
+  readonly shareRevoke = 'Revoke';
+  readonly shareRevokeTitle = 'Revoke this link?';
+  readonly shareRevokeBody =
+    'Nobody will be able to import the list any more. Copies already made will remain.';
+  readonly shareLinkTitle = 'Done! Your link';
+  readonly shareLinkNote =
+    'The link works for 90 days. You can revoke it at any time – copies already made will remain.';
+  readonly shareCopyLink = 'Copy link';
+  readonly shareDone = 'Done';
+  readonly shareForWhichChild = 'For which child?';
+  readonly shareLinkExpired = 'This link is no longer valid or has expired.';
+  sharePreviewBody(count: number, sharer: string): string {
+    return `${count} words, shared by ${sharer}. During import you will see every word before it is accepted.`;
+  }
+  readonly shareContinueToReview = 'Continue to review';
+  readonly shareNoListsYet = 'This profile has no lists yet.';
+  readonly shareWhichList = 'Which list?';
+  shareListLabel(name: string, count: number): string {
+    return `${name} (${count})`;
+  }
+  readonly shareWhoIsSharing = 'Who is sharing?';
+  readonly shareSharerNote = 'This name is the only thing recipients see of you.';
+  sharePasteHint(baseUrl: string): string {
+    return `${baseUrl}/s/…`;
+  }
+  readonly sharePasteNote = 'The token from the link works too.';
+  readonly shareNotALink = 'That does not look like a share link.';
+  readonly classesTitle = 'Classes';
+  readonly classesJoin = 'Join a class';
+  readonly classesJoinLine = 'With the 6-character code from the teacher.';
+  readonly classesNothingYet = 'No class yet. Join with a code – or create one as a teacher.';
+  readonly classesCreate = 'Create a class';
+  classOwnedLine(count: number): string {
+    return `Your class · ${count} joined`;
+  }
+  readonly classHoldToArchive = 'Hold to archive';
+  readonly classJoined = 'Joined';
+  readonly classPublish = 'Publish a list';
+  readonly classViewLists = 'View lists';
+  readonly classNameHint = 'e.g. class 5b';
+  readonly classCodeIntro = 'Give this code to your class:';
+  readonly classCodeHint = 'ABC234';
+  classJoinedMessage(name: string): string {
+    return `Joined: ${name}`;
+  }
+  readonly classUnknownCode = 'That code does not exist (any more).';
+  readonly classSuggestedLists = 'Suggested lists';
+  readonly classNoListsYet = 'No list has been published here yet.';
+  classListWords(count: number): string {
+    return `${count} words`;
+  }
+  readonly classArchiveTitle = 'Archive this class?';
+  classArchiveBody(code: string): string {
+    return `The code ${code} will stop working. Lists families already imported stay with them.`;
+  }
+  readonly classArchive = 'Archive';
+  readonly classArchived = 'Class archived.';
+
   // ---- page scan, scan review, text import, word packs and import review ----
   readonly scanTitle = 'Scan a book page';
   readonly scanCameraUnavailable = 'The app is not allowed to use the camera.';
