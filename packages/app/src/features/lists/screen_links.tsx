@@ -4,7 +4,10 @@
 
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../core/navigator';
+import { openFlashcardsScreen as pushFlashcardsScreen } from '../practice/flashcards_screen';
 import { openPracticeScreen as pushPracticeScreen } from '../practice/practice_screen';
+import { openSentenceBuilderScreen as pushSentenceBuilderScreen } from '../practice/sentence_builder_screen';
+import { openSpeakingScreen as pushSpeakingScreen } from '../practice/speaking_screen';
 import { openScanScreen as pushScanScreen } from '../scan/scan_screen';
 import { openStarterPacksScreen as pushStarterPacksScreen } from '../starter/starter_packs_screen';
 import { openImportTextScreen as pushImportTextScreen } from './import_text_screen';
@@ -41,22 +44,28 @@ export function openPracticeScreen(navigator: Navigator, entry: PracticeEntry): 
   void pushPracticeScreen(navigator, entry);
 }
 
-/** Stand-in: pushes the flash cards. */
-export function openFlashcardsScreen(_navigator: Navigator, _entry: PracticeEntry): void {
-  // Replaced by the practice area.
+/** Pushes the flash cards. */
+export function openFlashcardsScreen(navigator: Navigator, entry: PracticeEntry): void {
+  void pushFlashcardsScreen(navigator, entry);
 }
 
-/** Stand-in: pushes the speaking practice. */
-export function openSpeakingScreen(_navigator: Navigator, _entry: PracticeEntry): void {
-  // Replaced by the practice area.
+/** Pushes the speaking practice. */
+export function openSpeakingScreen(navigator: Navigator, entry: PracticeEntry): void {
+  void pushSpeakingScreen(navigator, entry);
 }
 
-/** Stand-in: pushes the sentence builder for one list (never a free round). */
+/** Pushes the sentence builder for one list (never a free round). */
 export function openSentenceBuilderScreen(
-  _navigator: Navigator,
-  _entry: Omit<PracticeEntry, 'freeRound'>,
+  navigator: Navigator,
+  entry: Omit<PracticeEntry, 'freeRound'>,
 ): void {
-  // Replaced by the practice area.
+  if (entry.listId === null) return;
+  void pushSentenceBuilderScreen(navigator, {
+    profileId: entry.profileId,
+    dailyGoal: entry.dailyGoal,
+    listId: entry.listId,
+    title: entry.title ?? '',
+  });
 }
 
 /** Stand-in: the grown-ups' lock button at the end of the lists tab's action row. */

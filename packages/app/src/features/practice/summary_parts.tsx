@@ -1,0 +1,199 @@
+// Parts that the flash-card, sentence and speaking practice share: the session's progress for the
+// frame, the head of a summary (icon, headline, line), the buttons under it, the button that
+// starts a free round with its note, the chip of a free round's card, and the award of a finished
+// session (coins, badges, confetti and its sound).
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import AllInclusive from '@mui/icons-material/AllInclusive';
+import BeachAccess from '@mui/icons-material/BeachAccess';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import type { Badge } from '@tindrel/domain';
+import type { AsyncValue } from '../../core/async_value';
+import { useAppLocalizations } from '../../core/localization';
+import { useNavigator } from '../../core/navigator';
+import { gamificationRepositoryProvider } from '../../core/providers';
+import { useMounted } from '../../core/use_mounted';
+import { useContainer } from '../../core/use_provider';
+import { useCelebrationSound } from '../rewards/celebration';
+import type { PracticeArgs, PracticeState } from './practice_controller';
+
+/** The number of Leitner boxes, shown as "Box 3 of 6". */
+export const leitnerBoxCount = 6;
+
+/** The progress bar's value: the session's progress once it has a state, else none. */
+export function progressOf(session: AsyncValue<PracticeState>): number | null {
+  return session.hasValue && session.value !== undefined ? session.value.progress : null;
+}
+
+/** The centred column of a summary, scrolling when it does not fit. */
+export function SummaryColumn(props: {
+  readonly testId: string;
+  readonly children?: ReactNode;
+}): ReactNode {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex' }}>
+      <Stack
+        spacing={2}
+        data-testid={props.testId}
+        sx={{
+          p: 3,
+          m: 'auto',
+          width: '100%',
+          maxWidth: 420,
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        {props.children}
+      </Stack>
+    </Box>
+  );
+}
+
+/**
+ * A beach umbrella over the headline when the session had no card, a trophy otherwise; the line
+ * under the headline when there is one.
+ */
+export function SummaryHead(props: {
+  readonly empty: boolean;
+  readonly headline: string;
+  readonly line: string | null;
+  readonly mutedLine?: boolean;
+}): ReactNode {
+  const Icon = props.empty ? BeachAccess : EmojiEvents;
+  return (
+    <>
+      <Icon color="primary" sx={{ fontSize: 72 }} data-testid={props.empty ? 'beach' : 'trophy'} />
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 600 }}>
+        {props.headline}
+      </Typography>
+      {props.line !== null && (
+        <Typography variant="body1" color={props.mutedLine === true ? 'text.secondary' : undefined}>
+          {props.line}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+/** An outlined button of a summary, at least 64 by 52. */
+export function SummaryButton(props: {
+  readonly onClick: () => void;
+  readonly icon?: ReactNode;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={props.icon}
+      sx={{ minWidth: 64, minHeight: 52 }}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </Button>
+  );
+}
+
+/** The filled "Done" that closes the practice page. */
+export function DoneButton(): ReactNode {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  return (
+    <Button
+      variant="contained"
+      onClick={() => {
+        navigator.pop();
+      }}
+    >
+      {texts.practiceDone}
+    </Button>
+  );
+}
+
+/** "Keep practising" with an infinity icon, and the note on what a free round does. */
+export function FreeRoundButton(props: { readonly onClick: () => void }): ReactNode {
+  const texts = useAppLocalizations();
+  return (
+    <Stack spacing={0.75}>
+      <SummaryButton icon={<AllInclusive />} onClick={props.onClick}>
+        {texts.practiceKeepPractising}
+      </SummaryButton>
+      <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
+        {texts.practiceFreeRoundNote}
+      </Typography>
+    </Stack>
+  );
+}
+
+/** The compact chip of a card in a free round: an infinity icon and "Extra round". */
+export function ExtraRoundChip(): ReactNode {
+  const texts = useAppLocalizations();
+  return (
+    <Chip
+      size="small"
+      variant="outlined"
+      icon={<AllInclusive />}
+      label={texts.practiceCardExtraRound}
+      data-testid="card-chip"
+    />
+  );
+}
+
+export interface SessionAward {
+  /** The badges that this session earned. */
+  readonly newBadges: ReadonlySet<Badge>;
+  /** Whether the confetti runs. */
+  readonly celebrate: boolean;
+}
+
+/**
+ * The award of a finished session, once per summary view. A session without cards earns nothing.
+ * A free round celebrates at once and writes nothing. Otherwise the session's coins and badges
+ * are written first (perfect: no wrong attempt; goal reached: at least the daily goal finished),
+ * then the summary celebrates with the sound of a new badge or of a finished session. When that
+ * write fails, the summary stays as it is.
+ */
+export function useSessionAward(args: PracticeArgs, state: PracticeState): SessionAward {
+  const container = useContainer();
+  const mounted = useMounted();
+  const playSound = useCelebrationSound();
+  const [award, setAward] = useState<SessionAward>(() => ({
+    newBadges: new Set(),
+    celebrate: false,
+  }));
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (state.total === 0) return;
+    if (args.freeRound) {
+      setAward({ newBadges: new Set(), celebrate: true });
+      void playSound(false);
+      return;
+    }
+    const end = {
+      perfect: state.wrong === 0,
+      profileId: args.profileId,
+      goalReached: state.done.size >= args.size,
+    };
+    void (async () => {
+      let badges: Set<Badge>;
+      try {
+        badges = await container.read(gamificationRepositoryProvider).finishSession(end);
+      } catch {
+        return;
+      }
+      if (!mounted()) return;
+      setAward({ newBadges: badges, celebrate: true });
+      await playSound(badges.size > 0);
+    })();
+  }, [args, container, mounted, playSound, state]);
+
+  return award;
+}
