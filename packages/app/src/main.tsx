@@ -38,6 +38,8 @@ import { ListsScreen } from './features/lists/lists_screen';
 import { ProfileChip } from './features/profiles/profile_chip';
 import { ProfilePickerScreen } from './features/profiles/profile_picker_screen';
 import { LeaderboardScreen } from './features/rewards/leaderboard_screen';
+import { startImport } from './features/share/shares_screen';
+import { useViewContext } from './features/share/view_context';
 import { SyncScheduler } from './features/sync/sync_scheduler';
 import type { AppLocalizations } from './l10n/app_localizations';
 
@@ -138,6 +140,7 @@ function _Shell(): ReactNode {
   const texts = useAppLocalizations();
   const container = useContainer();
   const mounted = useMounted();
+  const context = useViewContext();
   const [index, setIndex] = useState(learnTab);
   const reminderArmed = useRef(false);
   const [watchReminder, setWatchReminder] = useState(true);
@@ -147,14 +150,14 @@ function _Shell(): ReactNode {
       handleShareLink(link, {
         tokenFrom: (text) => ShareRepository.tokenFrom(text),
         mounted,
-        // The PIN gate and the share import are not part of the app yet: no link gets past.
+        // The PIN gate is not part of the app yet: no link gets past.
         openGate: () => Promise.resolve(false),
-        startImport: () => Promise.resolve(),
+        startImport: (token) => startImport(context, container, token),
         lockGate: () => {
           container.set(parentGateOpenProvider, false);
         },
       }),
-    [container, mounted],
+    [container, context, mounted],
   );
 
   useEffect(() => {
