@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { futureProvider } from '../src/core/container';
 import { screenTimeExhaustedProvider } from '../src/core/providers';
@@ -8,7 +8,7 @@ import {
   openSentenceBuilderScreen,
 } from '../src/features/practice/sentence_builder_screen';
 import {
-  practiceDoubles,
+  practiceDoublesPerTest,
   renderPractice,
   settle,
   type PracticeDoubles,
@@ -17,14 +17,14 @@ import { recordedReviews, seedCards, seedListId, type SeedCard } from './support
 
 let doubles: PracticeDoubles;
 
+const makeDoubles = practiceDoublesPerTest();
+
 beforeEach(() => {
-  doubles = practiceDoubles();
+  doubles = makeDoubles();
 });
 
-afterEach(async () => {
-  cleanup();
+afterEach(() => {
   vi.restoreAllMocks();
-  await doubles.db.close();
 });
 
 function show(overrides: Parameters<typeof renderPractice>[2] = {}) {

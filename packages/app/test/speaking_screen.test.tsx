@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { Badge } from '@tindrel/domain';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { futureProvider } from '../src/core/container';
 import { screenTimeExhaustedProvider, speechInputProvider } from '../src/core/providers';
 import type { SpeechInput } from '../src/data/audio/speech_input';
 import { DeviceSettings } from '../src/data/device_settings';
 import { openSpeakingScreen } from '../src/features/practice/speaking_screen';
 import {
-  practiceDoubles,
+  practiceDoublesPerTest,
   renderPractice,
   settle,
   type PracticeDoubles,
@@ -71,14 +71,11 @@ class FakeSpeechInput implements SpeechInput {
 let doubles: PracticeDoubles;
 let input: FakeSpeechInput;
 
-beforeEach(() => {
-  doubles = practiceDoubles();
-  input = new FakeSpeechInput();
-});
+const makeDoubles = practiceDoublesPerTest();
 
-afterEach(async () => {
-  cleanup();
-  await doubles.db.close();
+beforeEach(() => {
+  doubles = makeDoubles();
+  input = new FakeSpeechInput();
 });
 
 function show(
