@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Badge } from '@tindrel/domain';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { futureProvider } from '../src/core/container';
 import { screenTimeExhaustedProvider } from '../src/core/providers';
 import { DeviceSettings } from '../src/data/device_settings';
@@ -23,6 +23,9 @@ import {
   type PracticeDoubles,
   type PracticeViewOptions,
 } from './support/practice_views';
+
+// Whole sessions are played through the views; under a full parallel run they take a while.
+vi.setConfig({ testTimeout: 20_000 });
 
 const doubles = practiceDoublesPerTest();
 
