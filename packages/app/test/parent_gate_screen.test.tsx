@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../src/core/navigator';
 import { parentGateOpenProvider } from '../src/core/providers';
@@ -35,8 +35,17 @@ const type = (label: string, text: string) => {
 };
 const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Save' });
 
+/** Presses the button and waits until the PIN store has answered and the page is idle again. */
 async function press(button: HTMLElement) {
   fireEvent.click(button);
+  await waitFor(() => {
+    const inputs = [...document.querySelectorAll('input')];
+    const idle =
+      inputs.length === 0 ||
+      inputs.some((input) => !input.disabled) ||
+      /Too many tries|Zu viele Versuche/.test(document.body.textContent);
+    expect(idle).toBe(true);
+  });
   await flush();
 }
 

@@ -1,0 +1,96 @@
+// The toolkit's date and time pickers in a dialog, in the app's language: each answers the
+// picked value, or nothing when cancelled or dismissed.
+
+import 'dayjs/locale/de';
+import type { ReactNode } from 'react';
+import dayjs, { type Dayjs } from 'dayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { deDE, enUS } from '@mui/x-date-pickers/locales';
+import type { Overlays } from '../../core/overlays';
+import type { LocaleName } from '../../l10n/app_localizations';
+
+function _Pickers(props: { readonly locale: LocaleName; readonly children: ReactNode }) {
+  const texts = (props.locale === 'de' ? deDE : enUS).components.MuiLocalizationProvider
+    .defaultProps.localeText;
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale={props.locale}
+      localeText={texts}
+    >
+      {props.children}
+    </LocalizationProvider>
+  );
+}
+
+const actions = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
+
+/** A day between `first` and `last` (whole days), opened on `initial`. */
+export function pickDate(
+  overlays: Overlays,
+  locale: LocaleName,
+  options: { readonly initial: Date; readonly first: Date; readonly last: Date },
+): Promise<Date | undefined> {
+  return overlays.showDialog<Date>((close) => (
+    <_Pickers locale={locale}>
+      <StaticDatePicker
+        defaultValue={dayjs(options.initial)}
+        minDate={dayjs(options.first)}
+        maxDate={dayjs(options.last)}
+        slotProps={actions}
+        onAccept={(value: Dayjs | null) => {
+          close(value === null ? undefined : value.toDate());
+        }}
+        onCancel={() => {
+          close();
+        }}
+      />
+    </_Pickers>
+  ));
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** Whether the device writes times with a 12-hour clock. */
+export function deviceUses12Hours(): boolean {
+  const cycle = new Intl.DateTimeFormat(globalThis.navigator.language, {
+    hour: 'numeric',
+  }).resolvedOptions().hourCycle;
+  return cycle === 'h11' || cycle === 'h12';
+}
+
+/** The time in the device's own format (24-hour unless the device writes 12-hour times). */
+export function deviceTime(time: TimeOfDay): string {
+  return new Intl.DateTimeFormat(globalThis.navigator.language, {
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(new Date(2000, 0, 1, time.hour, time.minute));
+}
+
+export function pickTime(
+  overlays: Overlays,
+  locale: LocaleName,
+  initial: TimeOfDay,
+): Promise<TimeOfDay | undefined> {
+  return overlays.showDialog<TimeOfDay>((close) => (
+    <_Pickers locale={locale}>
+      <StaticTimePicker
+        defaultValue={dayjs(new Date(2000, 0, 1, initial.hour, initial.minute))}
+        ampm={deviceUses12Hours()}
+        slotProps={actions}
+        onAccept={(value: Dayjs | null) => {
+          close(value === null ? undefined : { hour: value.hour(), minute: value.minute() });
+        }}
+        onCancel={() => {
+          close();
+        }}
+      />
+    </_Pickers>
+  ));
+}
