@@ -21,8 +21,9 @@ export function chromiumPath(): string {
   );
 }
 
-function launchOptions() {
+function launchOptions(extraArgs: readonly string[] = []) {
   const args = [
+    ...extraArgs,
     '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
@@ -35,8 +36,9 @@ function launchOptions() {
   return { executablePath: chromiumPath(), headless: true, args };
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/** Chromium with the house flags; `extraArgs` add switches such as a fake camera. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
 }
 
 export interface ContextOptions {

@@ -72,4 +72,32 @@ describe('the engine blocks', () => {
     ]);
     expect(blocksOf(null)).toEqual([]);
   });
+
+  it('cuts a line at a gap of more than three line heights, as between two columns', () => {
+    const word = (text: string, x0: number, x1: number) => ({
+      text,
+      bbox: { x0, y0: 100, x1, y1: 120 },
+    });
+    const line = (words: ReturnType<typeof word>[]) => ({
+      text: `${words.map((w) => w.text).join(' ')}\n`,
+      bbox: { x0: words[0].bbox.x0, y0: 98, x1: words[words.length - 1].bbox.x1, y1: 122 },
+      words,
+    });
+    const [columns, spaced] = blocksOf([
+      {
+        paragraphs: [
+          {
+            lines: [line([word('der', 50, 90), word('Apfel', 100, 170), word('apple', 400, 470)])],
+          },
+        ],
+      },
+      // A wide space inside a line, not a column's: 60 px is less than three line heights.
+      { paragraphs: [{ lines: [line([word('die', 50, 90), word('Tür', 150, 200)])] }] },
+    ]);
+    expect(columns.lines).toEqual([
+      { text: 'der Apfel', left: 50, top: 100, right: 170, bottom: 120 },
+      { text: 'apple', left: 400, top: 100, right: 470, bottom: 120 },
+    ]);
+    expect(spaced.lines).toEqual([{ text: 'die Tür', left: 50, top: 98, right: 200, bottom: 122 }]);
+  });
 });

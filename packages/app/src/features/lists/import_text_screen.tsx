@@ -129,6 +129,7 @@ export function ImportTextScreen(): ReactNode {
             minHeight: 160,
             '& .MuiInputBase-root': { flex: 1, alignItems: 'flex-start', minHeight: 0 },
             '& textarea:not([aria-hidden])': {
+              padding: 0,
               height: '100% !important',
               overflow: 'auto !important',
               fontFamily: '"Roboto Mono", "DejaVu Sans Mono", ui-monospace, monospace',

@@ -178,6 +178,9 @@ function Review(props: {
   );
 }
 
+/** The toolkit's own compact padding, which the theme's roomier field padding would override. */
+const denseField = { '& .MuiOutlinedInput-input': { padding: '8.5px 14px' } } as const;
+
 const PairRow = memo(function PairRow(props: {
   readonly index: number;
   readonly row: ReviewRow;
@@ -223,6 +226,7 @@ const PairRow = memo(function PairRow(props: {
         <Stack spacing={1} sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
           <TextField
             size="small"
+            sx={denseField}
             label={texts.scanReviewGerman}
             value={row.de}
             onChange={(e) => {
@@ -231,6 +235,7 @@ const PairRow = memo(function PairRow(props: {
           />
           <TextField
             size="small"
+            sx={denseField}
             label={texts.scanReviewEnglish}
             value={row.en}
             onChange={(e) => {

@@ -209,7 +209,7 @@ export function ScanScreen(props: { readonly profileId: string }): ReactNode {
   );
 }
 
-/** The live picture, filling the body; the page is cropped rather than letter-boxed. */
+/** The live picture, whole: the child sees exactly what the photo will hold. */
 function Preview(props: { readonly controller: CameraController }): ReactNode {
   const video = useRef<HTMLVideoElement>(null);
   const { controller } = props;
@@ -226,7 +226,7 @@ function Preview(props: { readonly controller: CameraController }): ReactNode {
       playsInline
       autoPlay
       data-testid="camera-preview"
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
     />
   );
 }

@@ -218,7 +218,7 @@ const Row = memo(function Row(props: {
           onChange(index, { de: e.target.value });
         }}
         slotProps={{ htmlInput: { 'aria-label': texts.scanReviewGerman } }}
-        sx={{ flex: 1, minWidth: 0 }}
+        sx={{ flex: 1, minWidth: 0, '& .MuiOutlinedInput-input': { padding: '8.5px 14px' } }}
       />
       <TextField
         size="small"
@@ -236,7 +236,7 @@ const Row = memo(function Row(props: {
             lang: 'en',
           },
         }}
-        sx={{ flex: 1, minWidth: 0 }}
+        sx={{ flex: 1, minWidth: 0, '& .MuiOutlinedInput-input': { padding: '8.5px 14px' } }}
       />
     </Stack>
   );

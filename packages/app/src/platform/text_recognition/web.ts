@@ -98,21 +98,65 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 }
 
+interface EngineBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+interface EngineWord {
+  readonly text?: unknown;
+  readonly bbox?: EngineBox;
+}
+
 interface EngineLine {
   readonly text?: unknown;
-  readonly bbox?: {
-    readonly x0: number;
-    readonly y0: number;
-    readonly x1: number;
-    readonly y1: number;
-  };
+  readonly bbox?: EngineBox;
+  readonly words?: readonly EngineWord[];
+}
+
+/** A gap between two words wider than this many line heights parts two columns, not words. */
+const columnGapInLineHeights = 3;
+
+/**
+ * The engine joins words that stand side by side in two columns (German, a wide gap, English)
+ * into one line; such a line is cut at every gap that is a column's, not a word's, width, and
+ * each piece gets its words' text and box. Other lines are kept as they came.
+ */
+function splitAtColumnGaps(line: EngineLine, text: string, box: EngineBox): RecognizedLine[] {
+  const whole = [{ text, left: box.x0, top: box.y0, right: box.x1, bottom: box.y1 }];
+  const words = (line.words ?? []).filter(
+    (w): w is { text: string; bbox: EngineBox } =>
+      typeof w.text === 'string' && w.text !== '' && w.bbox !== undefined,
+  );
+  const gap = (box.y1 - box.y0) * columnGapInLineHeights;
+  if (words.length < 2 || gap <= 0) return whole;
+  const pieces: { text: string; bbox: EngineBox }[][] = [[]];
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i];
+    const before = i > 0 ? words[i - 1] : undefined;
+    if (before !== undefined && word.bbox.x0 - before.bbox.x1 > gap) pieces.push([]);
+    pieces[pieces.length - 1].push(word);
+  }
+  if (pieces.length === 1) return whole;
+  return pieces.map((piece) => ({
+    text: piece.map((w) => w.text).join(' '),
+    left: Math.min(...piece.map((w) => w.bbox.x0)),
+    top: Math.min(...piece.map((w) => w.bbox.y0)),
+    right: Math.max(...piece.map((w) => w.bbox.x1)),
+    bottom: Math.max(...piece.map((w) => w.bbox.y1)),
+  }));
 }
 
 interface EngineBlock {
   readonly paragraphs?: readonly { readonly lines?: readonly EngineLine[] }[];
 }
 
-/** Every line of every block in the engine's order; the line breaks that end a line (two at the end of a paragraph) are dropped. */
+/**
+ * Every line of every block in the engine's order, a line that spans two columns cut in two;
+ * the line breaks that end a line (two at the end of a paragraph) are dropped.
+ */
 export function blocksOf(blocks: readonly EngineBlock[] | null | undefined): RecognizedBlock[] {
   return (blocks ?? []).map((block) => {
     const lines: RecognizedLine[] = [];
@@ -120,7 +164,7 @@ export function blocksOf(blocks: readonly EngineBlock[] | null | undefined): Rec
       for (const line of paragraph.lines ?? []) {
         const text = typeof line.text === 'string' ? line.text.replace(/[\r\n]+$/, '') : '';
         const box = line.bbox ?? { x0: 0, y0: 0, x1: 0, y1: 0 };
-        lines.push({ text, left: box.x0, top: box.y0, right: box.x1, bottom: box.y1 });
+        lines.push(...splitAtColumnGaps(line, text, box));
       }
     }
     return { lines };
