@@ -10,12 +10,9 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import AllInclusive from '@mui/icons-material/AllInclusive';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import BeachAccess from '@mui/icons-material/BeachAccess';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Lightbulb from '@mui/icons-material/Lightbulb';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
@@ -24,12 +21,12 @@ import { CenteredError, CenteredProgress } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
 import { useOptionalOverlays } from '../../core/overlays';
-import { gamificationRepositoryProvider, hapticsProvider } from '../../core/providers';
+import { hapticsProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type { PracticeOutcome } from '../../data/practice_repository';
 import { badgeName } from '../../l10n/cosmetic_names';
-import { ConfettiOverlay, useCelebrationSound } from '../rewards/celebration';
+import { ConfettiOverlay } from '../rewards/celebration';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
 import {
@@ -39,6 +36,16 @@ import {
   type PracticeState,
 } from './practice_controller';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
+import {
+  DoneButton,
+  FreeRoundButton,
+  SummaryButton,
+  SummaryColumn,
+  SummaryHead,
+  leitnerBoxCount,
+  progressOf,
+  useSessionAward,
+} from './summary_parts';
 import { SpeakerButton } from './speaker_button';
 import { usePracticeController, usePracticeSession } from './use_practice';
 
@@ -77,7 +84,7 @@ function _PracticeSession(props: PracticeScreenProps & { readonly shownTitle: st
   );
   const session = usePracticeSession(args);
   const controller = usePracticeController(args);
-  const progress = session.hasValue && session.value !== undefined ? session.value.progress : null;
+  const progress = progressOf(session);
 
   let body: ReactNode;
   switch (session.status) {
@@ -244,9 +251,6 @@ function _Question(props: {
   );
 }
 
-/** The number of Leitner boxes. */
-const boxCount = 6;
-
 function _CardBadges(props: {
   readonly state: { readonly box: number };
   readonly isNew: boolean;
@@ -257,7 +261,7 @@ function _CardBadges(props: {
     ? texts.practiceCardNew
     : props.freeRound
       ? texts.practiceCardExtraRound
-      : texts.practiceCardBox(props.state.box, boxCount);
+      : texts.practiceCardBox(props.state.box, leitnerBoxCount);
   return (
     <Box>
       <Chip
@@ -401,45 +405,9 @@ function _Summary(props: {
 }): ReactNode {
   const { args, state } = props;
   const texts = useAppLocalizations();
-  const navigator = useNavigator();
   const container = useContainer();
-  const mounted = useMounted();
-  const playSound = useCelebrationSound();
-  const [newBadges, setNewBadges] = useState<ReadonlySet<Badge>>(() => new Set());
-  const [celebrate, setCelebrate] = useState(false);
-  const awarded = useRef(false);
+  const { newBadges, celebrate } = useSessionAward(args, state);
   const empty = state.total === 0;
-
-  // The award, once per summary view: coins and badges for a finished session, confetti and a
-  // sound for every finished session with cards.
-  useEffect(() => {
-    if (awarded.current) return;
-    awarded.current = true;
-    if (empty) return;
-    if (args.freeRound) {
-      setCelebrate(true);
-      void playSound(false);
-      return;
-    }
-    const end = {
-      perfect: state.wrong === 0,
-      profileId: args.profileId,
-      goalReached: state.done.size >= args.size,
-    };
-    void (async () => {
-      let badges: Set<Badge>;
-      try {
-        badges = await container.read(gamificationRepositoryProvider).finishSession(end);
-      } catch {
-        return;
-      }
-      if (!mounted()) return;
-      setNewBadges(badges);
-      setCelebrate(true);
-      await playSound(badges.size > 0);
-    })();
-  }, [args, container, empty, mounted, playSound, state]);
-
   const drawAgain = () => {
     container.invalidate(practiceControllerProvider(args));
   };
@@ -447,99 +415,61 @@ function _Summary(props: {
 
   return (
     <ConfettiOverlay active={celebrate}>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex' }}>
-        <Stack
-          spacing={2}
-          data-testid="practice-summary"
-          sx={{
-            p: 3,
-            m: 'auto',
-            width: '100%',
-            maxWidth: 420,
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
-          {empty ? (
-            <BeachAccess color="primary" sx={{ fontSize: 72 }} />
-          ) : (
-            <EmojiEvents color="primary" sx={{ fontSize: 72 }} />
-          )}
-          <Typography variant="h5" component="h2" sx={{ fontWeight: 600 }}>
-            {empty ? texts.practiceDoneForToday : texts.practiceWellDone}
-          </Typography>
-          <Typography variant="body1">
-            {empty
+      <SummaryColumn testId="practice-summary">
+        <SummaryHead
+          empty={empty}
+          headline={empty ? texts.practiceDoneForToday : texts.practiceWellDone}
+          line={
+            empty
               ? texts.practiceComeBackTomorrow
-              : texts.practiceWordsKnown(state.correct, state.total)}
+              : texts.practiceWordsKnown(state.correct, state.total)
+          }
+        />
+        {badges.map((badge) => (
+          <Typography key={badge.name} color="primary" sx={{ fontWeight: 600 }}>
+            {texts.practiceNewBadge(badgeName(texts, badge))}
           </Typography>
-          {badges.map((badge) => (
-            <Typography key={badge.name} color="primary" sx={{ fontWeight: 600 }}>
-              {texts.practiceNewBadge(badgeName(texts, badge))}
-            </Typography>
-          ))}
-          {!empty && state.hinted > 0 && (
-            <Typography variant="body2" color="text.secondary">
-              {texts.practiceWithHint(state.hinted)}
-            </Typography>
+        ))}
+        {!empty && state.hinted > 0 && (
+          <Typography variant="body2" color="text.secondary">
+            {texts.practiceWithHint(state.hinted)}
+          </Typography>
+        )}
+        <Stack spacing={1.5} sx={{ width: '100%', pt: 1 }}>
+          {!args.freeRound && !empty && (
+            <SummaryButton onClick={drawAgain}>{texts.practiceAnotherRound}</SummaryButton>
           )}
-          <Stack spacing={1.5} sx={{ width: '100%', pt: 1 }}>
-            {!args.freeRound && !empty && (
-              <Button variant="outlined" sx={{ minWidth: 64, minHeight: 52 }} onClick={drawAgain}>
-                {texts.practiceAnotherRound}
-              </Button>
-            )}
-            {!args.freeRound && <_FreeRoundButton args={args} dailyGoal={props.dailyGoal} />}
-            {args.freeRound && !empty && (
-              <Button variant="outlined" sx={{ minWidth: 64, minHeight: 52 }} onClick={drawAgain}>
-                {texts.practiceKeepPractising}
-              </Button>
-            )}
-            <Button
-              variant="contained"
-              onClick={() => {
-                navigator.pop();
-              }}
-            >
-              {texts.practiceDone}
-            </Button>
-          </Stack>
+          {!args.freeRound && <_FreeRoundButton args={args} dailyGoal={props.dailyGoal} />}
+          {args.freeRound && !empty && (
+            <SummaryButton onClick={drawAgain}>{texts.practiceKeepPractising}</SummaryButton>
+          )}
+          <DoneButton />
         </Stack>
-      </Box>
+      </SummaryColumn>
     </ConfettiOverlay>
   );
 }
 
+/** "Keep practising": replaces the page by a free round of the same lists, titled "Practise". */
 function _FreeRoundButton(props: {
   readonly args: PracticeArgs;
   readonly dailyGoal: number;
 }): ReactNode {
-  const texts = useAppLocalizations();
   const navigator = useNavigator();
   const { args } = props;
   return (
-    <Stack spacing={0.75}>
-      <Button
-        variant="outlined"
-        startIcon={<AllInclusive />}
-        sx={{ minWidth: 64, minHeight: 52 }}
-        onClick={() => {
-          void navigator.replace(
-            <PracticeScreen
-              profileId={args.profileId}
-              dailyGoal={props.dailyGoal}
-              listId={args.listId}
-              title={null}
-              freeRound
-            />,
-          );
-        }}
-      >
-        {texts.practiceKeepPractising}
-      </Button>
-      <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
-        {texts.practiceFreeRoundNote}
-      </Typography>
-    </Stack>
+    <FreeRoundButton
+      onClick={() => {
+        void navigator.replace(
+          <PracticeScreen
+            profileId={args.profileId}
+            dailyGoal={props.dailyGoal}
+            listId={args.listId}
+            title={null}
+            freeRound
+          />,
+        );
+      }}
+    />
   );
 }
