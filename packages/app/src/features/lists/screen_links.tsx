@@ -1,8 +1,6 @@
-// The screens of other areas that the lists tab and the list detail open, and the views of other
-// areas they show. Each entry below that is marked "stand-in" does nothing yet: the area that
-// builds the screen or view replaces the stand-in's body with its own.
+// The screens of other areas that the lists tab and the list detail open, and the view of another
+// area they show, under the names the list screens call them by.
 
-import type { ReactNode } from 'react';
 import type { Navigator } from '../../core/navigator';
 import { openFlashcardsScreen as pushFlashcardsScreen } from '../practice/flashcards_screen';
 import { openPracticeScreen as pushPracticeScreen } from '../practice/practice_screen';
@@ -68,7 +66,5 @@ export function openSentenceBuilderScreen(
   });
 }
 
-/** Stand-in: the grown-ups' lock button at the end of the lists tab's action row. */
-export function ParentAreaButton(): ReactNode {
-  return null;
-}
+/** The grown-ups' lock button at the end of the lists tab's action row. */
+export { ParentAreaButton } from '../parent/parent_area_screen';
