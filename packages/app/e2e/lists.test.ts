@@ -1,0 +1,226 @@
+// The word lists in Chromium against the stand-in: a child makes a list on the Learn tab, types
+// three words into it one after the other and sees them; a grown-up opens the parent view with
+// a new PIN and deletes one word by a long press. In German and in English; each screen is saved
+// to test-results/e2e/.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { walkSignInPopup } from './auth_flow';
+import { launchBrowser, newPhoneContext, screenshot } from './browser';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const texts = {
+  de: {
+    locale: 'de-DE',
+    signIn: 'Anmelden',
+    picker: 'Wer lernt heute?',
+    newProfile: 'Neues Profil',
+    save: 'Speichern',
+    cancel: 'Abbrechen',
+    delete: 'Löschen',
+    back: 'Zurück',
+    lists: 'Deine Listen',
+    noLists: 'Noch keine Liste da.',
+    newList: 'Neue Liste',
+    listName: 'Name der Liste',
+    list: 'Unit 3 – Im Zoo',
+    noWords: 'Noch keine Wörter',
+    threeWords: '3 Wörter',
+    twoWords: '2 Wörter',
+    empty: 'Diese Liste ist noch leer.',
+    addWord: 'Wort hinzufügen',
+    editWord: 'Wort bearbeiten',
+    german: 'Deutsch',
+    english: 'Englisch',
+    locked:
+      'Elternansicht ist gesperrt. Gedrückt halten zum Entsperren, tippen für die Einstellungen.',
+    pin: 'PIN einrichten',
+    pinAgain: 'PIN noch einmal eingeben',
+    pinSaved: 'PIN gespeichert.',
+    deleteList: 'Liste löschen',
+    export: 'Exportieren',
+    reallyDelete: '„Affe“ wirklich löschen?',
+  },
+  en: {
+    locale: 'en-GB',
+    signIn: 'Sign in',
+    picker: 'Who is learning today?',
+    newProfile: 'New profile',
+    save: 'Save',
+    cancel: 'Cancel',
+    delete: 'Delete',
+    back: 'Back',
+    lists: 'Your lists',
+    noLists: 'No lists yet.',
+    newList: 'New list',
+    listName: 'List name',
+    list: 'Unit 3 – At the zoo',
+    noWords: 'No words yet',
+    threeWords: '3 words',
+    twoWords: '2 words',
+    empty: 'This list is still empty.',
+    addWord: 'Add a word',
+    editWord: 'Edit word',
+    german: 'German',
+    english: 'English',
+    locked: 'Parent view is locked. Hold to unlock, tap for settings.',
+    pin: 'Set up a PIN',
+    pinAgain: 'Enter the PIN again',
+    pinSaved: 'PIN saved.',
+    deleteList: 'Delete list',
+    export: 'Export',
+    reallyDelete: 'Really delete „Affe“?',
+  },
+} as const;
+
+type Lang = keyof typeof texts;
+
+/** Fonts, emoji and transitions settled, so a screenshot shows the screen as a person sees it. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // A tap leaves no keyboard focus (and so no tooltip) on the button it pressed.
+  await page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLButtonElement) focused.blur();
+  });
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+/** Signs in through the stand-in, makes the profile "Ben" and chooses it. */
+async function startAsChild(lang: Lang): Promise<Page> {
+  const t = texts[lang];
+  context = await newPhoneContext(browser, { baseURL: inject('baseURL'), locale: t.locale });
+  const page = await context.newPage();
+  await page.goto('/');
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: t.signIn }).click();
+  await walkSignInPopup(await opened, { name: `Lists ${lang}` });
+  await page.getByRole('heading', { name: t.picker }).waitFor();
+  await page.getByRole('button', { name: t.newProfile }).click();
+  const sheet = page.getByRole('presentation');
+  await sheet.getByRole('heading', { name: t.newProfile }).waitFor();
+  await page.keyboard.type('Ben');
+  await sheet.getByRole('button', { name: t.save }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('listitem').filter({ hasText: 'Ben' }).click();
+  await page.getByRole('heading', { name: t.lists }).waitFor();
+  return page;
+}
+
+/** A long press, as the context menu that a held finger or a right click opens. */
+async function longPress(target: Locator): Promise<void> {
+  await target.click({ button: 'right' });
+}
+
+async function addWord(page: Page, lang: Lang, de: string, en: string): Promise<void> {
+  const t = texts[lang];
+  const german = page.getByRole('textbox', { name: t.german });
+  await expect.poll(() => german.evaluate((e) => e === document.activeElement)).toBe(true);
+  await german.fill(de);
+  await german.press('Enter');
+  const english = page.getByRole('textbox', { name: t.english });
+  await english.fill(en);
+  await english.press('Enter');
+  await expect.poll(() => german.inputValue()).toBe('');
+}
+
+describe('word lists in the browser', () => {
+  it.each(['de', 'en'] as const)(
+    'makes a list, adds words, shows them and deletes one in the parent view (%s)',
+    async (lang) => {
+      const t = texts[lang];
+      const page = await startAsChild(lang);
+      await page.getByText(t.noLists).waitFor();
+      await shoot(page, `lists-${lang}-empty`);
+
+      await page.getByRole('button', { name: t.newList }).click();
+      const name = page.getByRole('textbox', { name: t.listName });
+      await name.waitFor();
+      await shoot(page, `lists-${lang}-new-list-sheet`);
+      await name.fill(`  ${t.list}  `);
+      await name.press('Enter');
+      await name.waitFor({ state: 'detached' });
+      const tile = page.getByRole('listitem').filter({ hasText: t.list });
+      await tile.getByText(t.noWords).waitFor();
+      await shoot(page, `lists-${lang}-one-list`);
+
+      await tile.getByText(t.list).click();
+      await page.getByRole('heading', { name: t.list }).waitFor();
+      await page.getByText(t.empty).waitFor();
+      await shoot(page, `lists-${lang}-detail-empty`);
+
+      await page.getByRole('button', { name: t.addWord }).click();
+      await addWord(page, lang, 'Löwe', 'lion');
+      await addWord(page, lang, 'Affe', 'monkey, ape');
+      await page.getByRole('textbox', { name: t.german }).fill('Elefant');
+      await page.getByRole('textbox', { name: t.english }).fill('elephant');
+      await shoot(page, `lists-${lang}-add-word-sheet`);
+      await page.getByRole('textbox', { name: t.english }).press('Enter');
+      await expect.poll(() => page.getByRole('textbox', { name: t.german }).inputValue()).toBe('');
+      await page.getByRole('button', { name: t.cancel }).click();
+      await page.getByRole('textbox', { name: t.german }).waitFor({ state: 'detached' });
+
+      const rows = page.getByRole('listitem');
+      await expect.poll(() => rows.count()).toBe(3);
+      expect(await rows.allInnerTexts()).toEqual([
+        expect.stringContaining('Löwe'),
+        expect.stringContaining('Affe'),
+        expect.stringContaining('Elefant'),
+      ]);
+      await page.getByText('monkey · ape').waitFor();
+      expect(await page.getByRole('button', { name: t.export }).count()).toBe(0);
+      await shoot(page, `lists-${lang}-detail-words`);
+
+      await page.getByRole('button', { name: t.back }).click();
+      await tile.getByText(t.threeWords).waitFor();
+
+      // The grown-ups' view: hold the lock, set a PIN, and the management controls appear.
+      await longPress(page.getByRole('button', { name: t.locked }));
+      const pin = page.getByRole('textbox', { name: t.pin });
+      await pin.waitFor();
+      await pin.fill('2580');
+      await page.getByRole('textbox', { name: t.pinAgain }).fill('2580');
+      await page.getByRole('button', { name: t.save }).click();
+      await page.getByRole('heading', { name: t.lists }).waitFor();
+      await page.getByRole('button', { name: t.deleteList }).waitFor();
+      await page.getByText(t.pinSaved).waitFor();
+      await page.getByText(t.pinSaved).waitFor({ state: 'detached', timeout: 10_000 });
+      await shoot(page, `lists-${lang}-parent-view`);
+
+      await tile.getByText(t.list).click();
+      await page.getByRole('button', { name: t.export }).waitFor();
+      await longPress(page.getByText('Affe'));
+      const edit = page.getByRole('form', { name: t.editWord });
+      await edit.waitFor();
+      expect(await edit.getByRole('textbox', { name: t.english }).inputValue()).toBe('monkey, ape');
+      await shoot(page, `lists-${lang}-edit-word-sheet`);
+      await edit.getByRole('button', { name: t.delete }).click();
+      const question = page.getByRole('dialog', { name: t.reallyDelete });
+      await question.waitFor();
+      await shoot(page, `lists-${lang}-delete-word-dialog`);
+      await question.getByRole('button', { name: t.delete }).click();
+      await edit.waitFor({ state: 'detached' });
+      await expect.poll(() => rows.count()).toBe(2);
+      expect(await page.getByText('Affe').count()).toBe(0);
+      await shoot(page, `lists-${lang}-detail-after-delete`);
+
+      await page.getByRole('button', { name: t.back }).click();
+      await tile.getByText(t.twoWords).waitFor();
+    },
+  );
+});
