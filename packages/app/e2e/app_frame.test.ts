@@ -217,9 +217,24 @@ describe('the app in the browser', () => {
   });
 
   it.each([
+    [24, '24px'],
+    [48, '32px'],
+  ])('takes the browser text size %i px, at most twice the standard', async (size, root) => {
+    const page = await openApp({ locale: 'en-GB' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: size } });
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      root,
+    );
+    if (size === 48) await shoot(page, 'app-en-sign-in-large-text');
+  });
+
+  it.each([
     [false, 'light'],
     [true, 'dark'],
-  ] as const)('follows the device in %s mode', async (dark, mode) => {
+  ] as const)('follows the device: dark %s, %s mode', async (dark, mode) => {
     const page = await openApp({ locale: 'en-GB', dark });
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
