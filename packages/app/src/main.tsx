@@ -35,6 +35,7 @@ import { useMounted } from './core/use_mounted';
 import { ShareRepository } from './data/share/share_repository';
 import { AuthGate } from './features/auth/sign_in_screen';
 import { ListsScreen } from './features/lists/lists_screen';
+import { ParentGateScreen } from './features/parent/parent_gate_screen';
 import { ProfileChip } from './features/profiles/profile_chip';
 import { ProfilePickerScreen } from './features/profiles/profile_picker_screen';
 import { LeaderboardScreen } from './features/rewards/leaderboard_screen';
@@ -150,8 +151,7 @@ function _Shell(): ReactNode {
       handleShareLink(link, {
         tokenFrom: (text) => ShareRepository.tokenFrom(text),
         mounted,
-        // The PIN gate is not part of the app yet: no link gets past.
-        openGate: () => Promise.resolve(false),
+        openGate: () => ParentGateScreen.open(context.navigator, container),
         startImport: (token) => startImport(context, container, token),
         lockGate: () => {
           container.set(parentGateOpenProvider, false);

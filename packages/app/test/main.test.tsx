@@ -176,7 +176,8 @@ describe('share links on the shell', () => {
     await screen.findByText('Anna');
     expect(taken).not.toHaveBeenCalled();
     await userEvent.click(screen.getByText('Anna'));
-    await screen.findByRole('tab', { name: 'Learn' });
+    // The shell handles the link: the PIN gate comes up over it.
+    await screen.findByRole('heading', { name: 'Set up a PIN' });
     expect(taken).toHaveBeenCalled();
     expect(await taken.mock.results[0]?.value).toBe('http://localhost/s/abcdefghij');
     expect(doubles.container.read(activeProfileProvider)?.id).toBe(anna.id);

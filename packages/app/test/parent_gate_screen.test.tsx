@@ -266,6 +266,14 @@ describe('biometrics', () => {
   });
 });
 
+it('says something went wrong when the PIN store cannot be read', async () => {
+  d.pinStorage.failReads = true;
+  showGate();
+  await flush();
+  expect(screen.getByText('Something went wrong.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+});
+
 it('counts the lock-out seconds by cutting toward zero and adding one', () => {
   expect([29_300, 30_000, 999, 1].map(lockOutSeconds)).toEqual([30, 31, 1, 1]);
 });

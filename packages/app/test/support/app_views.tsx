@@ -15,6 +15,7 @@ import {
   authServiceProvider,
   databaseProvider,
   reminderServiceProvider,
+  secureStorageProvider,
   speechServiceProvider,
   syncEngineProvider,
 } from '../../src/core/providers';
@@ -94,6 +95,7 @@ export function appDoubles(
     overrides: [
       databaseProvider.overrideWithValue(db),
       authServiceProvider.overrideWithValue(auth),
+      secureStorageProvider.overrideWithValue(storage),
       speechServiceProvider.overrideWithValue(speech),
       appLinksProvider.overrideWithValue(links),
       appLifecycleProvider.overrideWithValue(lifecycle),

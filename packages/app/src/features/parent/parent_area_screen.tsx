@@ -73,11 +73,12 @@ import type { DeviceSettings } from '../../data/device_settings';
 import { useLongPress } from '../lists/long_press';
 import { AvatarCircle } from '../profiles/avatar_circle';
 import { ProfilePickerScreen } from '../profiles/profile_picker_screen';
+import { openClassesScreen } from '../share/classes_screen';
+import { openSharesScreen } from '../share/shares_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { HomeworkScreen } from './homework_screen';
 import { ParentGateScreen } from './parent_gate_screen';
 import { deviceTime, pickTime } from './pickers';
-import { openClassesScreen, openSharesScreen } from './screen_links';
 
 /** The reminder while its setting is not yet known: off, at 16:00. */
 const reminderDefault = Object.freeze({ enabled: false, time: new ReminderTime(16, 0) });

@@ -13,8 +13,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
-import { GateState } from '@tindrel/domain';
-import { CenteredProgress } from '../../core/async_views';
+import { GateState, type Result } from '@tindrel/domain';
+import { CenteredError, CenteredProgress } from '../../core/async_views';
 import type { ProviderContainer } from '../../core/container';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
@@ -27,6 +27,7 @@ import {
 import { TopBar } from '../../core/top_bar';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
+import type { PinVerdict } from '../../data/parent/parent_gate_repository';
 import { BiometricError, type BiometricOptions } from '../../platform/biometrics/index';
 import { gateClockProvider } from './parent_providers';
 
@@ -107,6 +108,7 @@ export function ParentGateScreen(): ReactNode {
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
   const [setUp, setSetUp] = useState<boolean | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [biometricsOffered, setBiometricsOffered] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -175,8 +177,16 @@ export function ParentGateScreen(): ReactNode {
     started.current = true;
     const load = async () => {
       const repository = container.read(parentGateRepositoryProvider);
-      const hasPin = await repository.hasPin();
-      const state = await repository.state();
+      let hasPin: boolean;
+      let state: GateState;
+      try {
+        hasPin = await repository.hasPin();
+        state = await repository.state();
+      } catch {
+        // An unreadable PIN store: nothing can be checked or saved.
+        if (mounted()) setLoadFailed(true);
+        return;
+      }
       if (!mounted()) return;
       setSetUp(!hasPin);
       takeGate(state);
@@ -200,11 +210,25 @@ export function ParentGateScreen(): ReactNode {
     void load();
   }, [clock, container, mounted, startTicking, takeGate, tryBiometrics]);
 
+  /** The PIN store failed to read or write: the entry is kept, with a general message. */
+  const storeFailed = () => {
+    if (!mounted()) return;
+    busyRef.current = false;
+    setBusy(false);
+    setError(texts.somethingWentWrong);
+  };
+
   const submitEntry = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    const verdict = await container.read(parentGateRepositoryProvider).verify(pin);
+    let verdict: PinVerdict;
+    try {
+      verdict = await container.read(parentGateRepositoryProvider).verify(pin);
+    } catch {
+      storeFailed();
+      return;
+    }
     if (!mounted()) return;
     busyRef.current = false;
     setBusy(false);
@@ -227,7 +251,13 @@ export function ParentGateScreen(): ReactNode {
     }
     busyRef.current = true;
     setBusy(true);
-    const saved = await container.read(parentGateRepositoryProvider).setPin(pin);
+    let saved: Result<void>;
+    try {
+      saved = await container.read(parentGateRepositoryProvider).setPin(pin);
+    } catch {
+      storeFailed();
+      return;
+    }
     if (!mounted()) return;
     busyRef.current = false;
     setBusy(false);
@@ -242,6 +272,14 @@ export function ParentGateScreen(): ReactNode {
     focusWanted.current = true;
   };
 
+  if (loadFailed) {
+    return (
+      <>
+        <TopBar title={texts.parentGateEntryTitle} back backLabel={texts.back} />
+        <CenteredError />
+      </>
+    );
+  }
   if (setUp === null) return <CenteredProgress />;
 
   const now = clock();
