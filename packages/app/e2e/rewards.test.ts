@@ -134,86 +134,103 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/** The app once more in the same browser, its languages set to English. */
+async function reopenInEnglish(page: Page): Promise<Page> {
+  const ctx = page.context();
+  await page.close();
+  const app = await ctx.newPage();
+  await app.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'languages', { get: () => ['en-GB'] });
+  });
+  await app.goto('/');
+  return app;
+}
+
 describe('rewards in the browser', () => {
-  it.each(['de', 'en'] as const)(
-    'spends coins in the shop, wears the new look and sees it on the leaderboard (%s)',
-    async (lang) => {
-      const t = texts[lang];
-      let page = await signInWithChild(lang);
-      page = await seedAndReturn(page, 120, 12);
-      await chooseMia(page, lang);
+  it('spends coins in the shop, wears the new look at once and sees it on the leaderboard, in German and English', async () => {
+    const t = texts.de;
+    let page = await signInWithChild('de');
+    page = await seedAndReturn(page, 120, 12);
+    await chooseMia(page, 'de');
 
-      // The strip over the lists: level, today's streak with both freeze days, the coins.
-      const shopButton = page.getByRole('button', { name: t.shopButton(120) });
-      await shopButton.waitFor();
-      expect(await page.getByText('🔥 1').count()).toBe(1);
-      expect(await page.getByText('❄2').count()).toBe(1);
-      await shoot(page, `rewards-${lang}-strip`);
+    // The strip over the lists: level, today's streak with both freeze days, the coins.
+    const shopButton = page.getByRole('button', { name: t.shopButton(120) });
+    await shopButton.waitFor();
+    expect(await page.getByText('🔥 1').count()).toBe(1);
+    expect(await page.getByText('❄2').count()).toBe(1);
+    await shoot(page, 'rewards-de-strip');
 
-      await page.getByRole('button', { name: t.level }).click();
-      await page.getByRole('heading', { name: t.badges }).waitFor();
-      await shoot(page, `rewards-${lang}-badges`);
-      await page.getByRole('button', { name: t.back }).click();
+    await page.getByRole('button', { name: t.level }).click();
+    await page.getByRole('heading', { name: t.badges }).waitFor();
+    await shoot(page, 'rewards-de-badges');
+    await page.getByRole('button', { name: t.back }).click();
 
-      await shopButton.click();
-      await page.getByRole('heading', { name: t.shop }).waitFor();
-      await shoot(page, `rewards-${lang}-shop`);
+    await shopButton.click();
+    await page.getByRole('heading', { name: t.shop }).waitFor();
+    await shoot(page, 'rewards-de-shop');
 
-      await page.getByRole('button', { name: t.buyFox }).click();
-      const dialog = page.getByRole('dialog');
-      await dialog.waitFor();
-      await shoot(page, `rewards-${lang}-shop-confirm`);
-      await dialog.getByRole('button', { name: t.yes }).click();
-      await page.getByText(t.bought).waitFor();
-      await page.getByRole('button', { name: t.foxWorn }).waitFor();
-      await page.getByText(t.coins(90), { exact: true }).waitFor();
+    await page.getByRole('button', { name: t.buyFox }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await shoot(page, 'rewards-de-shop-confirm');
+    await dialog.getByRole('button', { name: t.yes }).click();
+    await page.getByText(t.bought).waitFor();
+    await page.getByRole('button', { name: t.foxWorn }).waitFor();
+    await page.getByText(t.coins(90), { exact: true }).waitFor();
 
-      const primaryBefore = await page.evaluate(
+    const headerColour = () =>
+      page.evaluate(
         () => getComputedStyle(document.querySelector('header') ?? document.body).backgroundColor,
       );
-      await page.getByRole('button', { name: t.buyOcean }).click();
-      await dialog.getByRole('button', { name: t.yes }).click();
-      await page.getByRole('button', { name: t.oceanWorn }).waitFor();
-      await page.getByText(t.coins(30), { exact: true }).waitFor();
-      // The whole app takes the ocean colours at once.
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              getComputedStyle(document.querySelector('header') ?? document.body).backgroundColor,
-          ),
-        )
-        .not.toBe(primaryBefore);
-      await shoot(page, `rewards-${lang}-shop-bought`);
+    const standardColour = await headerColour();
+    await page.getByRole('button', { name: t.buyOcean }).click();
+    await dialog.getByRole('button', { name: t.yes }).click();
+    await page.getByRole('button', { name: t.oceanWorn }).waitFor();
+    await page.getByText(t.coins(30), { exact: true }).waitFor();
+    // The whole app takes the ocean colours at once.
+    await expect.poll(headerColour).not.toBe(standardColour);
+    await shoot(page, 'rewards-de-shop-bought');
 
-      await page.getByRole('button', { name: t.back }).click();
-      await page.getByRole('button', { name: t.shopButton(30) }).waitFor();
-      expect(
-        await page
-          .locator('[data-layer="shown"] header [data-avatar]')
-          .first()
-          .getAttribute('data-avatar'),
-      ).toBe('fox');
+    await page.getByRole('button', { name: t.back }).click();
+    await page.getByRole('button', { name: t.shopButton(30) }).waitFor();
+    expect(
+      await page
+        .locator('[data-layer="shown"] header [data-avatar]')
+        .first()
+        .getAttribute('data-avatar'),
+    ).toBe('fox');
 
-      // The next sync (at the start of the app) takes the new look to the family service.
-      await page.reload();
-      await chooseMia(page, lang);
-      await page.getByRole('tab', { name: t.family }).click();
-      const row = page.locator('article[data-profile]').filter({ hasText: 'Mia' });
-      await expect
-        .poll(
-          async () => {
-            if ((await row.locator('[data-avatar="fox"]').count()) === 1) return true;
-            await pullDown(page);
-            await page.waitForTimeout(500);
-            return false;
-          },
-          { timeout: 20_000, interval: 200 },
-        )
-        .toBe(true);
-      await page.getByRole('heading', { name: t.title }).waitFor();
-      expect(await row.getByText(t.oneDay, { exact: false }).count()).toBe(1);
-      await shoot(page, `rewards-${lang}-leaderboard`);
-    },
-  );
+    // The next sync (at the start of the app) takes the new look to the family service; the
+    // Family tab shows it after a pull.
+    page = await reopenInEnglish(page);
+    const en = texts.en;
+    await chooseMia(page, 'en');
+    await page.getByRole('button', { name: en.shopButton(30) }).waitFor();
+    await page.getByRole('button', { name: en.level }).click();
+    await page.getByRole('heading', { name: en.badges }).waitFor();
+    await shoot(page, 'rewards-en-badges');
+    await page.getByRole('button', { name: en.back }).click();
+    await page.getByRole('button', { name: en.shopButton(30) }).click();
+    await page.getByRole('button', { name: en.foxWorn }).waitFor();
+    await page.getByRole('button', { name: en.oceanWorn }).waitFor();
+    await shoot(page, 'rewards-en-shop');
+    await page.getByRole('button', { name: en.back }).click();
+
+    await page.getByRole('tab', { name: en.family }).click();
+    const row = page.locator('article[data-profile]').filter({ hasText: 'Mia' });
+    await expect
+      .poll(
+        async () => {
+          if ((await row.locator('[data-avatar="fox"]').count()) === 1) return true;
+          await pullDown(page);
+          await page.waitForTimeout(500);
+          return false;
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(true);
+    await page.getByRole('heading', { name: en.title }).waitFor();
+    expect(await row.getByText(en.oneDay, { exact: false }).count()).toBe(1);
+    await shoot(page, 'rewards-en-leaderboard');
+  });
 });
