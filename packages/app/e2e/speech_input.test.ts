@@ -1,61 +1,28 @@
 // The microphone and the server speech input in Chromium, with a fake capture device that plays
 // a WAV file of a 440 Hz tone: the chunk format, the sample rate, the cap of ten seconds and the
 // clip sent to the service. The button is pressed and let go with real input events.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { RecordingOutcome, SpeakingOutcome } from './harness/speech_harness';
-import { callHarness, chromiumPath, newPhoneContext, openHarness, screenshot } from './browser';
+import { callHarness, newPhoneContext, openHarness, screenshot } from './browser';
+import {
+  launchWithFakeMicrophone,
+  toneAmplitude,
+  toneHz,
+  type FakeMicrophoneBrowser,
+} from './fake_microphone';
 
-const folder = mkdtempSync(join(tmpdir(), 'tindrel-fake-microphone-'));
-const tone = join(folder, 'tone.wav');
-const toneHz = 440;
-const toneAmplitude = 0.5;
-
-/** Three seconds of a sine at 16 kHz, mono, 16-bit: the fake device plays it in a loop. */
-function writeTone(): void {
-  const samples = 3 * 16000;
-  const clip = Buffer.alloc(44 + samples * 2);
-  clip.write('RIFF', 0, 'latin1');
-  clip.writeUInt32LE(36 + samples * 2, 4);
-  clip.write('WAVEfmt ', 8, 'latin1');
-  clip.writeUInt32LE(16, 16);
-  clip.writeUInt16LE(1, 20);
-  clip.writeUInt16LE(1, 22);
-  clip.writeUInt32LE(16000, 24);
-  clip.writeUInt32LE(32000, 28);
-  clip.writeUInt16LE(2, 32);
-  clip.writeUInt16LE(16, 34);
-  clip.write('data', 36, 'latin1');
-  clip.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    const value = toneAmplitude * 32767 * Math.sin((2 * Math.PI * toneHz * i) / 16000);
-    clip.writeInt16LE(Math.round(value), 44 + 2 * i);
-  }
-  writeFileSync(tone, clip);
-}
-
+let fake: FakeMicrophoneBrowser;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  writeTone();
-  const args = [
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${tone}`,
-    '--disable-gpu',
-    '--no-first-run',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  fake = await launchWithFakeMicrophone();
+  browser = fake.browser;
 });
 
 afterAll(async () => {
-  await browser.close();
-  rmSync(folder, { recursive: true, force: true });
+  await fake.close();
 });
 
 afterEach(async () => {

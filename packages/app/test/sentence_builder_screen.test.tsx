@@ -52,9 +52,12 @@ const twice: SeedCard = {
 };
 
 function pool(): string[] {
-  return within(screen.getByTestId('sentence-pool'))
-    .queryAllByRole('button')
-    .map((b) => b.textContent);
+  const area = screen.queryByTestId('sentence-pool');
+  return area === null
+    ? []
+    : within(area)
+        .getAllByRole('button')
+        .map((b) => b.textContent);
 }
 
 function placed(): string[] {

@@ -3,7 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Badge } from '@tindrel/domain';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { futureProvider } from '../src/core/container';
-import { screenTimeExhaustedProvider, speechInputProvider } from '../src/core/providers';
+import {
+  screenTimeExhaustedProvider,
+  speakingServerProvider,
+  speechInputProvider,
+} from '../src/core/providers';
 import type { SpeechInput } from '../src/data/audio/speech_input';
 import { DeviceSettings } from '../src/data/device_settings';
 import { openSpeakingScreen } from '../src/features/practice/speaking_screen';
@@ -289,6 +293,26 @@ describe('holding the microphone', () => {
     expect(screen.getByText('Richtig!')).toBeTruthy();
     expect(screen.getByText('Ich habe „house“ verstanden.')).toBeTruthy();
   });
+});
+
+it('takes the speech input made for the stored recognition setting at the first press', async () => {
+  await seedCards(doubles.db, [house]);
+  await new DeviceSettings(doubles.db).setSpeakingServer(true);
+  const server = new FakeSpeechInput();
+  const view = renderPractice(<p>Lists</p>, doubles, {
+    overrides: [
+      speechInputProvider.overrideWith((ref) =>
+        ref.watch(speakingServerProvider).value === true ? server : input,
+      ),
+    ],
+  });
+  act(() => {
+    void openSpeakingScreen(view.stack, { profileId: 'p1', dailyGoal: 10, freeRound: false });
+  });
+  await settle();
+  await press();
+  expect(server.calls).toEqual(['initialize', 'startListening']);
+  expect(input.calls).toEqual([]);
 });
 
 describe('the summary', () => {

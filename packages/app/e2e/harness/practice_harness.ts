@@ -1,9 +1,11 @@
 // The harness's part for the practice: gives a child a daily screen-time limit and answers of
-// today spread over a number of minutes, as a long practice would have left them. The app must
-// not be open in another tab meanwhile (the database belongs to one tab at a time).
+// today spread over a number of minutes, as a long practice would have left them, and switches
+// the speaking practice on as the grown-ups' area would. The app must not be open in another tab
+// meanwhile (the database belongs to one tab at a time).
 import { AppDatabase } from '../../src/data/db/database';
 import { createDatabaseConnection } from '../../src/data/db/open_database';
 import { ReviewsCompanion } from '../../src/data/db/rows';
+import { DeviceSettings } from '../../src/data/device_settings';
 
 export interface PracticeHarnessApi {
   /**
@@ -11,6 +13,8 @@ export interface PracticeHarnessApi {
    * minute over the last `minutes` minutes; answers the profile's id.
    */
   seedScreenTime(name: string, limitMinutes: number, minutes: number): Promise<string>;
+  /** Switches the speaking practice on, with recognition on the device or by the service. */
+  enableSpeaking(server: boolean): Promise<void>;
 }
 
 export const practiceHarness: PracticeHarnessApi = {
@@ -42,6 +46,17 @@ export const practiceHarness: PracticeHarnessApi = {
         );
       }
       return profile.id;
+    } finally {
+      await db.close();
+    }
+  },
+
+  async enableSpeaking(server) {
+    const db = new AppDatabase(createDatabaseConnection());
+    try {
+      const settings = new DeviceSettings(db);
+      await settings.setSpeakingEnabled(true);
+      await settings.setSpeakingServer(server);
     } finally {
       await db.close();
     }

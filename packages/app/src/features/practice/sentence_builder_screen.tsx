@@ -223,21 +223,20 @@ function _BuildTask(props: {
               />
             ))}
           </_DropZone>
-          <Box
-            data-testid="sentence-pool"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, minHeight: pool.length > 0 ? 48 : 0 }}
-          >
-            {pool.map((tile) => (
-              <_PoolChip
-                key={tile.position}
-                tile={tile}
-                disabled={locked}
-                onTap={() => {
-                  place(tile);
-                }}
-              />
-            ))}
-          </Box>
+          {pool.length > 0 && (
+            <Box data-testid="sentence-pool" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {pool.map((tile) => (
+                <_PoolChip
+                  key={tile.position}
+                  tile={tile}
+                  disabled={locked}
+                  onTap={() => {
+                    place(tile);
+                  }}
+                />
+              ))}
+            </Box>
+          )}
           {outcome === null ? (
             <Stack spacing={1}>
               <Button

@@ -20,9 +20,9 @@ import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
 import { useOptionalOverlays } from '../../core/overlays';
-import { hapticsProvider, speechInputProvider } from '../../core/providers';
+import { hapticsProvider, speakingServerProvider, speechInputProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
-import { useContainer } from '../../core/use_provider';
+import { useContainer, useProvider } from '../../core/use_provider';
 import type { SpeechInput } from '../../data/audio/speech_input';
 import type { PracticeCard, PracticeOutcome } from '../../data/practice_repository';
 import { badgeName } from '../../l10n/cosmetic_names';
@@ -91,6 +91,10 @@ function _SpeakSession(props: SpeakingScreenProps): ReactNode {
   );
   const session = usePracticeSession(args);
   const controller = usePracticeController(args);
+  // The speech input is made for the stored recognition setting; watching the setting here has
+  // it read by the time the microphone is first pressed, so that press does not get the input
+  // made before the setting was known.
+  useProvider(speakingServerProvider);
   return (
     <PracticeFrame title={texts.speakTitle} progress={progressOf(session)}>
       <AsyncView value={session}>
