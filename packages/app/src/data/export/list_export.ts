@@ -4,15 +4,10 @@ import { listToCsv } from '@tindrel/domain';
 import type { Card } from '@tindrel/domain';
 import type { PrintDialog } from '../../platform/print/index';
 import type { ShareSheet } from '../../platform/share_sheet/index';
+import { exportFileName } from './export_file_name';
 import { buildFlashcardPdf } from './flashcard_pdf';
 
-/**
- * The file name for a list: every character other than ASCII letters and digits, "_", "-" and the
- * German umlauts and ß becomes "_", then the extension follows (".csv", ".pdf").
- */
-export function exportFileName(listName: string, extension: string): string {
-  return listName.replace(/[^\wäöüÄÖÜß-]/g, '_') + extension;
-}
+export { exportFileName };
 
 export class ListExport {
   constructor(

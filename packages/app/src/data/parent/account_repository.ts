@@ -3,7 +3,7 @@
 import { Err, Ok, dayKey, unit, type Result } from '@tindrel/domain';
 import type { ApiClient } from '../api/api_client';
 import { apiPath } from '../api/api_path';
-import { exportFileName } from '../export/list_export';
+import { exportFileName } from '../export/export_file_name';
 import type { ShareFile } from '../../platform/share_sheet/index';
 
 /**
