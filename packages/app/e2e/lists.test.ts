@@ -3,9 +3,9 @@
 // a new PIN and deletes one word by a long press. In German and in English; each screen is saved
 // to test-results/e2e/.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { walkSignInPopup } from './auth_flow';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { shoot, startAsChild } from './child_flow';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -25,10 +25,6 @@ afterEach(async () => {
 
 const texts = {
   de: {
-    locale: 'de-DE',
-    signIn: 'Anmelden',
-    picker: 'Wer lernt heute?',
-    newProfile: 'Neues Profil',
     save: 'Speichern',
     cancel: 'Abbrechen',
     delete: 'Löschen',
@@ -56,10 +52,6 @@ const texts = {
     reallyDelete: '„Affe“ wirklich löschen?',
   },
   en: {
-    locale: 'en-GB',
-    signIn: 'Sign in',
-    picker: 'Who is learning today?',
-    newProfile: 'New profile',
     save: 'Save',
     cancel: 'Cancel',
     delete: 'Delete',
@@ -89,39 +81,6 @@ const texts = {
 
 type Lang = keyof typeof texts;
 
-/** Fonts, emoji and transitions settled, so a screenshot shows the screen as a person sees it. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // A tap leaves no keyboard focus (and so no tooltip) on the button it pressed.
-  await page.evaluate(() => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLButtonElement) focused.blur();
-  });
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
-/** Signs in through the stand-in, makes the profile "Ben" and chooses it. */
-async function startAsChild(lang: Lang): Promise<Page> {
-  const t = texts[lang];
-  context = await newPhoneContext(browser, { baseURL: inject('baseURL'), locale: t.locale });
-  const page = await context.newPage();
-  await page.goto('/');
-  const opened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await walkSignInPopup(await opened, { name: `Lists ${lang}` });
-  await page.getByRole('heading', { name: t.picker }).waitFor();
-  await page.getByRole('button', { name: t.newProfile }).click();
-  const sheet = page.getByRole('presentation');
-  await sheet.getByRole('heading', { name: t.newProfile }).waitFor();
-  await page.keyboard.type('Ben');
-  await sheet.getByRole('button', { name: t.save }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByRole('listitem').filter({ hasText: 'Ben' }).click();
-  await page.getByRole('heading', { name: t.lists }).waitFor();
-  return page;
-}
-
 /** A long press, as the context menu that a held finger or a right click opens. */
 async function longPress(target: Locator): Promise<void> {
   await target.click({ button: 'right' });
@@ -144,7 +103,9 @@ describe('word lists in the browser', () => {
     'makes a list, adds words, shows them and deletes one in the parent view (%s)',
     async (lang) => {
       const t = texts[lang];
-      const page = await startAsChild(lang);
+      const started = await startAsChild(browser, lang, `Lists ${lang}`, 'Ben');
+      context = started.context;
+      const page = started.page;
       await page.getByText(t.noLists).waitFor();
       await shoot(page, `lists-${lang}-empty`);
 
