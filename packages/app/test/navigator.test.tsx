@@ -136,6 +136,37 @@ describe('PageNavigator', () => {
     expect(layerOf('one').dataset.layer).toBe('shown');
   });
 
+  it('keeps a page pushed before the step back of a pop arrives, with its history entry', async () => {
+    renderStack(true);
+    await settleHistory();
+    let answer: Promise<unknown> | undefined;
+    act(() => {
+      void nav.push(<p>gate</p>);
+    });
+    const { load } = (history.state as { tindrelPage: { load: string } }).tindrelPage;
+    // Chrome takes the step back from the popped page's entry even when a push came between.
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    act(() => {
+      nav.pop(true);
+      answer = nav.push(<p>area</p>);
+    });
+    const stepBack = () => {
+      act(() => {
+        window.dispatchEvent(
+          new PopStateEvent('popstate', { state: { tindrelPage: { load, depth: 0 } } }),
+        );
+      });
+    };
+    stepBack();
+    back.mockRestore();
+    expect(layerOf('area').dataset.layer).toBe('shown');
+    expect(history.state).toMatchObject({ tindrelPage: { depth: 1 } });
+    // The next step back is the person's own: it closes the page.
+    stepBack();
+    await expect(answer).resolves.toBeUndefined();
+    expect(layerOf('home 0').dataset.layer).toBe('shown');
+  });
+
   it('passes over history entries of an earlier load on the way back', async () => {
     renderStack(true);
     await settleHistory();

@@ -3,6 +3,7 @@
 import { addSignInButton, authHarness } from './auth_harness';
 import { databaseHarness } from './database_harness';
 import type { HarnessApi } from './harness_api';
+import { parentHarness } from './parent_harness';
 import { practiceHarness } from './practice_harness';
 import { readAloudHarness } from './read_aloud_harness';
 import { rewardsHarness } from './rewards_harness';
@@ -17,6 +18,7 @@ const harness: HarnessApi = {
   ...readAloudHarness,
   ...rewardsHarness,
   ...practiceHarness,
+  ...parentHarness,
 };
 addSignInButton(document.body);
 

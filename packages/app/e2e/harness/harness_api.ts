@@ -2,6 +2,7 @@
 // area. An area adds its interface to `HarnessApi` here and its implementation in harness.ts.
 import type { AuthHarnessApi } from './auth_harness';
 import type { DatabaseHarnessApi } from './database_harness';
+import type { ParentHarnessApi } from './parent_harness';
 import type { PracticeHarnessApi } from './practice_harness';
 import type { ReadAloudHarnessApi } from './read_aloud_harness';
 import type { RewardsHarnessApi } from './rewards_harness';
@@ -16,4 +17,5 @@ export type HarnessApi = DatabaseHarnessApi &
   ScanHarnessApi &
   ReadAloudHarnessApi &
   RewardsHarnessApi &
-  PracticeHarnessApi;
+  PracticeHarnessApi &
+  ParentHarnessApi;

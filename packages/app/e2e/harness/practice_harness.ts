@@ -6,6 +6,7 @@ import { AppDatabase } from '../../src/data/db/database';
 import { createDatabaseConnection } from '../../src/data/db/open_database';
 import { ReviewsCompanion } from '../../src/data/db/rows';
 import { DeviceSettings } from '../../src/data/device_settings';
+import { liveProfileNamed } from './harness_profiles';
 
 export interface PracticeHarnessApi {
   /**
@@ -21,11 +22,7 @@ export const practiceHarness: PracticeHarnessApi = {
   async seedScreenTime(name, limitMinutes, minutes) {
     const db = new AppDatabase(createDatabaseConnection());
     try {
-      const profiles = await db.select(db.profiles, (eb) =>
-        eb.and([eb('name', '=', name), eb('deleted_at', 'is', null)]),
-      );
-      const profile = profiles.at(0);
-      if (profile === undefined) throw new Error(`There is no profile named ${name}.`);
+      const profile = await liveProfileNamed(db, name);
       await db.customStatement(
         'UPDATE profiles SET screen_time_minutes = ? WHERE id = ?',
         [limitMinutes, profile.id],

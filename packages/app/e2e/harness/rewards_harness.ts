@@ -4,6 +4,7 @@
 import { AppDatabase } from '../../src/data/db/database';
 import { createDatabaseConnection } from '../../src/data/db/open_database';
 import { ProfileStatsCompanion, ReviewsCompanion } from '../../src/data/db/rows';
+import { liveProfileNamed } from './harness_profiles';
 
 export interface RewardsHarnessApi {
   /**
@@ -17,11 +18,7 @@ export const rewardsHarness: RewardsHarnessApi = {
   async seedRewards(name, coins, answers) {
     const db = new AppDatabase(createDatabaseConnection());
     try {
-      const profiles = await db.select(db.profiles, (eb) =>
-        eb.and([eb('name', '=', name), eb('deleted_at', 'is', null)]),
-      );
-      const profile = profiles.at(0);
-      if (profile === undefined) throw new Error(`There is no profile named ${name}.`);
+      const profile = await liveProfileNamed(db, name);
       await db.upsert(db.profileStats, ProfileStatsCompanion.insert({ profileId: profile.id }));
       await db.customStatement(
         'UPDATE profile_stats SET coins = ? WHERE profile_id = ?',

@@ -59,6 +59,8 @@ export class PageStack implements Navigator {
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private win: Window | undefined;
+  /** History steps back asked for by `pop`, whose moves are still to arrive. */
+  private ownBacks = 0;
   private readonly load = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   get entries(): readonly PageEntry[] {
@@ -100,7 +102,10 @@ export class PageStack implements Navigator {
     top.settle(result);
     // Step the history back over the popped page's entry, when the browser is still on it.
     const mark = markOf(this.win?.history.state);
-    if (mark?.load === this.load && mark.depth === depth) this.win?.history.back();
+    if (this.win !== undefined && mark?.load === this.load && mark.depth === depth) {
+      this.ownBacks += 1;
+      this.win.history.back();
+    }
   }
 
   canPop(): boolean {
@@ -123,6 +128,18 @@ export class PageStack implements Navigator {
   }
 
   private browserMoved(mark: HistoryMark | undefined): void {
+    if (this.ownBacks > 0) {
+      // The step back of a pop in the app: the stack is already right. A page pushed before the
+      // step arrived gets its history entries again.
+      this.ownBacks -= 1;
+      if (mark?.load === this.load) {
+        const h = this.win?.history;
+        for (let depth = mark.depth + 1; depth <= this.pages.length; depth++) {
+          h?.pushState(withMark(h.state, { load: this.load, depth }), '');
+        }
+      }
+      return;
+    }
     if (mark === undefined) return;
     if (mark.load !== this.load) {
       // An entry of an earlier load of the app: pass over it on the way out.

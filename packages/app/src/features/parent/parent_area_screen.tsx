@@ -114,6 +114,7 @@ function _SwitchRow(props: {
   readonly checked: boolean;
   readonly disabled: boolean;
   readonly onChange: (on: boolean) => void;
+  /** More (or, inside a card, less) room before the icon, in steps of 8 px. */
   readonly indent?: number;
 }): ReactNode {
   const titleId = useId();
@@ -128,7 +129,6 @@ function _SwitchRow(props: {
           display: 'flex',
           alignItems: 'center',
           width: '100%',
-          gap: 1,
           py: '14px',
           pr: 2,
           pl: 2 + (props.indent ?? 0),
@@ -319,9 +319,10 @@ function _SpeakingGroup(): ReactNode {
   const speaking = useProvider(speakingEnabledProvider);
   const server = useProvider(speakingServerProvider);
   return (
-    <Card sx={{ mx: 2, my: 1 }}>
+    <Card sx={{ mx: 1, my: 1 }}>
       <_SettingToggle
         value={speaking}
+        indent={-1}
         fallback={false}
         write={(settings, on) => settings.setSpeakingEnabled(on)}
         icon={() => <MicIcon sx={iconSx} />}
@@ -336,7 +337,7 @@ function _SpeakingGroup(): ReactNode {
           icon={() => <CloudIcon sx={iconSx} />}
           title={texts.parentSpeakingServer}
           subtitle={texts.parentSpeakingServerSubtitle}
-          indent={2}
+          indent={1}
         />
       )}
     </Card>

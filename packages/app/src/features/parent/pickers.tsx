@@ -26,7 +26,10 @@ function _Pickers(props: { readonly locale: LocaleName; readonly children: React
   );
 }
 
-const actions = { actionBar: { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] } };
+const actions: ('cancel' | 'accept')[] = ['cancel', 'accept'];
+
+/** The picked day over the calendar, as the locale writes it ("Mo., 22. Dez." / "Mon, Dec 22"). */
+const dayTitle: Readonly<Record<LocaleName, string>> = { de: 'dd, D. MMM', en: 'ddd, MMM D' };
 
 /** A day between `first` and `last` (whole days), opened on `initial`. */
 export function pickDate(
@@ -40,7 +43,7 @@ export function pickDate(
         defaultValue={dayjs(options.initial)}
         minDate={dayjs(options.first)}
         maxDate={dayjs(options.last)}
-        slotProps={actions}
+        slotProps={{ actionBar: { actions }, toolbar: { toolbarFormat: dayTitle[locale] } }}
         onAccept={(value: Dayjs | null) => {
           close(value === null ? undefined : value.toDate());
         }}
@@ -83,7 +86,7 @@ export function pickTime(
       <StaticTimePicker
         defaultValue={dayjs(new Date(2000, 0, 1, initial.hour, initial.minute))}
         ampm={deviceUses12Hours()}
-        slotProps={actions}
+        slotProps={{ actionBar: { actions } }}
         onAccept={(value: Dayjs | null) => {
           close(value === null ? undefined : { hour: value.hour(), minute: value.minute() });
         }}
