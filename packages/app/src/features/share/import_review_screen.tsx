@@ -160,7 +160,7 @@ export function ImportReviewScreen(props: ImportReviewArgs): ReactNode {
         />
       </Stack>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Stack spacing={1} sx={{ px: 1, pt: 0.5, pb: 12 }}>
+        <Stack spacing={1} sx={{ pl: 1, pr: 2, pt: 0.5, pb: 12 }}>
           {rows.map((row, index) => (
             // The rows never move, so their place is their identity.
             <Row key={index} index={index} row={row} texts={texts} onChange={change} />
