@@ -7,10 +7,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { unitWords, vocabularyPage } from '../test/support/page_images';
-import { walkSignInPopup } from './auth_flow';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { launchBrowser } from './browser';
+import { flowTexts, shoot, startAsChild, type Lang } from './child_flow';
 
 let browser: Browser;
 let cameraBrowser: Browser;
@@ -56,14 +56,10 @@ afterEach(async () => {
   context = undefined;
 });
 
+/** Texts of the grown-ups' lock and PIN set-up, beside the shared steps' own. */
 const texts = {
   de: {
-    locale: 'de-DE',
-    signIn: 'Anmelden',
-    picker: 'Wer lernt heute?',
-    newProfile: 'Neues Profil',
-    save: 'Speichern',
-    lists: 'Deine Listen',
+    ...flowTexts.de,
     locked:
       'Elternansicht ist gesperrt. Gedrückt halten zum Entsperren, tippen für die Einstellungen.',
     pin: 'PIN einrichten',
@@ -71,12 +67,7 @@ const texts = {
     pinSaved: 'PIN gespeichert.',
   },
   en: {
-    locale: 'en-GB',
-    signIn: 'Sign in',
-    picker: 'Who is learning today?',
-    newProfile: 'New profile',
-    save: 'Save',
-    lists: 'Your lists',
+    ...flowTexts.en,
     locked: 'Parent view is locked. Hold to unlock, tap for settings.',
     pin: 'Set up a PIN',
     pinAgain: 'Enter the PIN again',
@@ -84,37 +75,11 @@ const texts = {
   },
 } as const;
 
-type Lang = keyof typeof texts;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-  });
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
-/** Signs in through the stand-in, makes the profile "Ben" and chooses it. */
-async function startAsChild(lang: Lang, on: Browser = browser): Promise<Page> {
-  const t = texts[lang];
-  context = await newPhoneContext(on, { baseURL: inject('baseURL'), locale: t.locale });
-  const page = await context.newPage();
-  await page.goto('/');
-  const opened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await walkSignInPopup(await opened, { name: `Import ${lang}` });
-  await page.getByRole('heading', { name: t.picker }).waitFor();
-  await page.getByRole('button', { name: t.newProfile }).click();
-  const sheet = page.getByRole('presentation');
-  await sheet.getByRole('heading', { name: t.newProfile }).waitFor();
-  await page.keyboard.type('Ben');
-  await sheet.getByRole('button', { name: t.save }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByRole('listitem').filter({ hasText: 'Ben' }).click();
-  await page.getByRole('heading', { name: t.lists }).waitFor();
-  return page;
+/** A fresh account with the child "Ben" chosen, on the lists tab. */
+async function startAsBen(lang: Lang, on: Browser = browser): Promise<Page> {
+  const started = await startAsChild(on, lang, `Import ${lang}`, 'Ben');
+  context = started.context;
+  return started.page;
 }
 
 /** Opens the grown-ups' view by holding the lock and setting a new PIN. */
@@ -134,7 +99,7 @@ function listTile(page: Page, name: string) {
 
 describe('lists from outside', () => {
   it('imports a file and pasted text, reviews and saves them as a list (de)', async () => {
-    const page = await startAsChild('de');
+    const page = await startAsBen('de');
     await context?.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openParentView(page, 'de');
     await page.getByRole('button', { name: 'Wörter importieren' }).click();
@@ -182,7 +147,7 @@ describe('lists from outside', () => {
   });
 
   it('adds a word pack as a new list (en)', async () => {
-    const page = await startAsChild('en');
+    const page = await startAsBen('en');
     await page.getByRole('button', { name: 'Get a word pack' }).first().click();
     await page.getByRole('heading', { name: 'Ready-made word packs' }).waitFor();
     await page.getByText('Pick a topic. The words are already in it.').waitFor();
@@ -202,7 +167,7 @@ describe('lists from outside', () => {
   });
 
   it('photographs a page with the camera and saves the words read from it (de)', async () => {
-    const page = await startAsChild('de', cameraBrowser);
+    const page = await startAsBen('de', cameraBrowser);
     await page.getByRole('button', { name: 'Seite scannen' }).click();
     await page.getByRole('heading', { name: 'Buchseite scannen' }).waitFor();
     const preview = page.getByTestId('camera-preview');
@@ -230,7 +195,7 @@ describe('lists from outside', () => {
   });
 
   it('asks before sending a photo without words, then shows that nothing was found (en)', async () => {
-    const page = await startAsChild('en', blankCameraBrowser);
+    const page = await startAsBen('en', blankCameraBrowser);
     await page.getByRole('button', { name: 'Scan a page' }).click();
     await page.getByText('Hold the phone steady over the page.').waitFor();
     await page.getByRole('button', { name: 'Take a photo' }).click();
