@@ -80,13 +80,17 @@ const texts = {
   },
 } as const;
 
+/** Accounts of their own: the stand-in's data is shared by every browser test of a run. */
+const run = Date.now().toString(36);
+const account = (name: string) => `${name} ${run}`;
+
 const words = [
   ['der Hund', 'dog'],
   ['die Katze', 'cat, kitty'],
 ] as const;
 
-async function child(lang: Lang, account: string, name: string): Promise<Page> {
-  const { context, page } = await startAsChild(browser, lang, account, name);
+async function child(lang: Lang, accountName: string, name: string): Promise<Page> {
+  const { context, page } = await startAsChild(browser, lang, accountName, name);
   contexts.push(context);
   return page;
 }
@@ -124,8 +128,8 @@ async function openFromParentArea(page: Page, lang: Lang, entry: string): Promis
  * Makes the list to share and starts the app again, so that the sync at the start takes the
  * child to the family service (a share names the child who made it).
  */
-async function childWithList(lang: Lang, account: string, name: string): Promise<Page> {
-  const page = await child(lang, account, name);
+async function childWithList(lang: Lang, accountName: string, name: string): Promise<Page> {
+  const page = await child(lang, accountName, name);
   await makeList(page, lang, 'Tiere', words);
   await page.reload();
   await chooseChild(page, lang, name);
@@ -180,7 +184,7 @@ describe('sharing lists between families', () => {
   it('shares a list by link and imports it on a second device behind the PIN gate', async () => {
     const lang = 'de';
     const t = texts[lang];
-    const mia = await childWithList(lang, 'Frau Berg', 'Mia');
+    const mia = await childWithList(lang, account('Frau Berg'), 'Mia');
     await openFromParentArea(mia, lang, t.shares);
     await shownLayer(mia).getByText(t.nothingShared).waitFor();
     await mia.getByText(t.pinSaved).waitFor({ state: 'detached' });
@@ -199,7 +203,7 @@ describe('sharing lists between families', () => {
     await shoot(mia, 'share-de-shares');
 
     // The other family opens the link: the app starts with it once a child is chosen.
-    const ben = await child(lang, 'Herr Kern', 'Ben');
+    const ben = await child(lang, account('Herr Kern'), 'Ben');
     await ben.goto(`/s/${token ?? ''}`);
     await ben.getByRole('heading', { name: flowTexts[lang].picker }).waitFor();
     await ben.getByRole('listitem').filter({ hasText: 'Ben' }).click();
@@ -231,7 +235,7 @@ describe('sharing lists between families', () => {
   it('runs a class: create, publish, join with a code in small letters, take the list', async () => {
     const lang = 'en';
     const t = texts[lang];
-    const teacher = await childWithList(lang, 'Ms Hill', 'Tom');
+    const teacher = await childWithList(lang, account('Ms Hill'), 'Tom');
     await openFromParentArea(teacher, lang, t.classes);
     await shownLayer(teacher)
       .getByText('No class yet. Join with a code – or create one as a teacher.')
@@ -256,7 +260,7 @@ describe('sharing lists between families', () => {
     );
     await shoot(teacher, 'share-en-classes');
 
-    const family = await child(lang, 'Mr Kern', 'Ben');
+    const family = await child(lang, account('Mr Kern'), 'Ben');
     // Ben must be known to the service before he can join: start again, so the sync takes him.
     await family.reload();
     await chooseChild(family, lang, 'Ben');
