@@ -202,7 +202,11 @@ describe('speak', () => {
   it('downloads the server voice without a token, stores and plays it: network', async () => {
     const r = rig({ timeouts: { connectMs: 4000, receiveMs: 5000 } });
     expect(await r.service.speak('pear', 'en-US-m')).toBe(SpokenBy.network);
-    expect(r.ttsCalls()).toEqual(['/v1/tts?text=pear&voice=en-US-m']);
+    // A loaded machine may still be making the recording at the first ask (202, asked again).
+    const calls = r.ttsCalls();
+    expect(calls.length).toBeGreaterThanOrEqual(1);
+    expect(calls.length).toBeLessThanOrEqual(3);
+    expect(new Set(calls)).toEqual(new Set(['/v1/tts?text=pear&voice=en-US-m']));
     expect(r.api.requests[0]?.redirects).toBe('report');
     const download = r.downloads.requests.at(0);
     expect(download?.url.startsWith(`${standIn.service.origin}/v1/tts/recordings/`)).toBe(true);

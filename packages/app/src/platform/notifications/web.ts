@@ -139,7 +139,8 @@ export class WebNotifications implements LocalNotifications {
   private async registration(): Promise<WebNotificationRegistration | undefined> {
     const container = this.env.serviceWorker;
     if (container === undefined) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Either timer type: with Node's typings loaded beside the DOM's, the two disagree.
+    let timer: number | ReturnType<typeof setTimeout> | undefined;
     try {
       if ((await container.getRegistration()) === undefined) return undefined;
       const late = new Promise<undefined>((resolve) => {
