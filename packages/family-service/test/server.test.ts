@@ -16,6 +16,7 @@ const probe: ApiModule = {
     api.get('/v1/probe/whoami', (r) => ({ status: 200, body: { account: r.accountId } }));
     api.get('/v1/probe/items/:itemId', (r) => ({ status: 200, body: { id: r.params.itemId } }));
     api.post('/v1/probe/echo', async (r) => ({ status: 200, body: { got: await r.json() } }));
+    api.post('/v1/probe/small', async (r) => ({ status: 200, body: { got: await r.json(1024) } }));
     api.get('/v1/probe/empty', () => ({ status: 204 }));
     api.get('/v1/probe/refused', () => {
       throw new ApiError(409, 'Schon vorhanden.');
@@ -57,10 +58,13 @@ interface Answer {
   body: string;
 }
 
-/** A raw request, so the Host header and odd paths go out exactly as given. */
+/**
+ * A raw request, so the Host header and odd paths go out exactly as given; a body given as
+ * pieces is written one piece at a time, a little apart.
+ */
 function raw(
   path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string | string[] } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -80,7 +84,17 @@ function raw(
     req.setHeader('host', `localhost:${service.port}`);
     for (const [k, v] of Object.entries(options.headers ?? {})) req.setHeader(k, v);
     req.on('error', reject);
-    req.end(options.body);
+    const pieces = typeof options.body === 'string' ? [options.body] : (options.body ?? []);
+    const next = (i: number) => {
+      if (i >= pieces.length - 1) req.end(pieces[i]);
+      else
+        req.write(pieces[i], () => {
+          setTimeout(() => {
+            next(i + 1);
+          }, 10);
+        });
+    };
+    next(0);
   });
 }
 
@@ -174,6 +188,29 @@ describe('the API', () => {
     expect(res.status).toBe(status);
     expect(JSON.parse(res.body)).toEqual({ title, status });
   });
+
+  it.each([
+    ['in one piece', 1, {}],
+    ['in pieces while the answer could already be on its way', 8, {}],
+    ['on a connection the client closes afterwards', 8, { connection: 'close' }],
+  ])(
+    'answers a body over the limit sent %s with 413 and a problem body',
+    async (_name, pieces, headers: Record<string, string>) => {
+      const res = await raw('/v1/probe/small', {
+        method: 'POST',
+        headers: { ...auth(), 'content-type': 'application/json', ...headers },
+        body: Array.from({ length: pieces }, () => '['.padEnd(64 * 1024, ' ')),
+      });
+      expect(res.status).toBe(413);
+      expect(JSON.parse(res.body)).toEqual({ title: 'Die Anfrage ist zu groß.', status: 413 });
+      const after = await raw('/v1/probe/small', {
+        method: 'POST',
+        headers: auth(),
+        body: '[1]',
+      });
+      expect(JSON.parse(after.body)).toEqual({ got: [1] });
+    },
+  );
 
   it('serves a public route without a token', async () => {
     const res = await raw('/v1/probe/open');

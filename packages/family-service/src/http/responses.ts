@@ -42,22 +42,41 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-/** Reads the whole request body, failing once it grows past `limit` bytes. */
+/**
+ * Past the limit, the rest of a body is still read (and dropped) up to this many bytes, so the
+ * client gets the 413 answer instead of a reset connection; a body larger still is cut off.
+ */
+export const bodyDrainLimit = 64 * 1024 * 1024;
+
+/**
+ * Reads the whole request body, failing with `BodyTooLargeError` once it grows past `limit`
+ * bytes. The failure comes when the body has been read to its end, so the answer that follows
+ * reaches a client that is still sending.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
+      if (tooLarge) {
+        if (size - limit > bodyDrainLimit) {
+          reject(new BodyTooLargeError(limit));
+          req.destroy();
+        }
+        return;
+      }
       if (size > limit) {
-        reject(new BodyTooLargeError(limit));
-        req.destroy();
+        tooLarge = true;
+        chunks = [];
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      resolve(Buffer.concat(chunks));
+      if (tooLarge) reject(new BodyTooLargeError(limit));
+      else resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);
   });
