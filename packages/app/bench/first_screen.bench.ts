@@ -206,6 +206,9 @@ function line(name: string, f: Figures, yardstick?: Figures): string {
 }
 
 describe('start-up in Chromium', async () => {
+  // The test runner sets NODE_ENV to "test", under which Vite builds React's development code;
+  // what is measured is the production build that ships.
+  process.env.NODE_ENV = 'production';
   await buildEmptyPage();
   server = await startServer(await buildSite(), [{ base: emptyBase, dir: emptyOutDir }]);
   const app = { dist: appDist, base: '/' };
