@@ -3,9 +3,9 @@
 // reward strip, buys an animal and a palette in the shop and wears them at once, and sees the
 // family's week, with her new look after the next sync, by pulling the Family tab.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { walkSignInPopup } from './auth_flow';
-import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { callHarness, launchBrowser, openHarness } from './browser';
+import { chooseChild, shoot, startAsChild } from './child_flow';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -25,12 +25,6 @@ afterEach(async () => {
 
 const texts = {
   de: {
-    locale: 'de-DE',
-    signIn: 'Anmelden',
-    picker: 'Wer lernt heute?',
-    newProfile: 'Neues Profil',
-    save: 'Speichern',
-    learn: 'Lernen',
     family: 'Familie',
     level: 'Level 1 – Abzeichen ansehen',
     badges: 'Deine Abzeichen',
@@ -48,12 +42,6 @@ const texts = {
     oneDay: '1 Tag',
   },
   en: {
-    locale: 'en-GB',
-    signIn: 'Sign in',
-    picker: 'Who is learning today?',
-    newProfile: 'New profile',
-    save: 'Save',
-    learn: 'Learn',
     family: 'Family',
     level: 'Level 1 – see your badges',
     badges: 'Your badges',
@@ -72,34 +60,6 @@ const texts = {
   },
 } as const;
 
-type Lang = keyof typeof texts;
-
-/** Fonts, emoji and transitions settled, so a screenshot shows the screen as a person sees it. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
-async function signInWithChild(lang: Lang): Promise<Page> {
-  const t = texts[lang];
-  context = await newPhoneContext(browser, { baseURL: inject('baseURL'), locale: t.locale });
-  const page = await context.newPage();
-  await page.goto('/');
-  const opened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await walkSignInPopup(await opened, { name: `Familie ${lang}` });
-  await page.getByRole('heading', { name: t.picker }).waitFor();
-  await page.getByRole('button', { name: t.newProfile }).click();
-  const sheet = page.getByRole('presentation');
-  await sheet.getByRole('heading', { name: t.newProfile }).waitFor();
-  await page.keyboard.type('Mia');
-  await sheet.getByRole('button', { name: t.save }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByRole('listitem').filter({ hasText: 'Mia' }).waitFor();
-  return page;
-}
-
 /** Leaves the app (its database belongs to one tab), seeds through the harness, comes back. */
 async function seedAndReturn(page: Page, coins: number, answers: number): Promise<Page> {
   const ctx = page.context();
@@ -111,12 +71,6 @@ async function seedAndReturn(page: Page, coins: number, answers: number): Promis
   const app = await ctx.newPage();
   await app.goto('/');
   return app;
-}
-
-async function chooseMia(page: Page, lang: Lang): Promise<void> {
-  await page.getByRole('heading', { name: texts[lang].picker }).waitFor();
-  await page.getByRole('listitem').filter({ hasText: 'Mia' }).click();
-  await page.getByRole('tab', { name: texts[lang].learn }).waitFor();
 }
 
 /** Pulls the Family tab's table down with a finger and lets go. */
@@ -149,9 +103,11 @@ async function reopenInEnglish(page: Page): Promise<Page> {
 describe('rewards in the browser', () => {
   it('spends coins in the shop, wears the new look at once and sees it on the leaderboard, in German and English', async () => {
     const t = texts.de;
-    let page = await signInWithChild('de');
+    const started = await startAsChild(browser, 'de', 'Familie de', 'Mia');
+    context = started.context;
+    let page = started.page;
     page = await seedAndReturn(page, 120, 12);
-    await chooseMia(page, 'de');
+    await chooseChild(page, 'de', 'Mia');
 
     // The strip over the lists: level, today's streak with both freeze days, the coins.
     const shopButton = page.getByRole('button', { name: t.shopButton(120) });
@@ -204,7 +160,7 @@ describe('rewards in the browser', () => {
     // Family tab shows it after a pull.
     page = await reopenInEnglish(page);
     const en = texts.en;
-    await chooseMia(page, 'en');
+    await chooseChild(page, 'en', 'Mia');
     await page.getByRole('button', { name: en.shopButton(30) }).waitFor();
     await page.getByRole('button', { name: en.level }).click();
     await page.getByRole('heading', { name: en.badges }).waitFor();

@@ -207,6 +207,31 @@ describe('leaderboard', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
+  it('keeps a message on screen during a pull, with the indicator spinning', async () => {
+    let release: () => void = () => undefined;
+    const loads = [
+      () => Promise.reject(new LeaderboardError('Gerade keine Verbindung.')),
+      () =>
+        new Promise<Leaderboard>((_resolve, reject) => {
+          release = () => {
+            reject(new LeaderboardError('Gerade keine Verbindung.'));
+          };
+        }),
+    ];
+    showBoard(() => (loads.shift() ?? loads[0])());
+    await settle();
+    pull();
+    await settle();
+    expect(screen.getByText('Gerade keine Verbindung.')).toBeTruthy();
+    expect(screen.getByTestId('pull-to-refresh').getAttribute('aria-busy')).toBe('true');
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('pull-to-refresh').getAttribute('aria-busy')).toBe('false');
+    expect(screen.getByText('Gerade keine Verbindung.')).toBeTruthy();
+  });
+
   it('keeps the table during a pull, spins until the load ends, then shows the stored table offline', async () => {
     const db = freshDatabase();
     let answerSecond: (result: Result<JsonObject>) => void = () => undefined;
