@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ok } from '@tindrel/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClassesScreen } from '../src/features/share/classes_screen';
+import { useEffect } from 'react';
+import { useNavigator } from '../src/core/navigator';
+import { ClassesScreen, openClassesScreen } from '../src/features/share/classes_screen';
 import { closeAppDoubles, renderInApp } from './support/app_views';
 import {
   content,
@@ -338,5 +340,30 @@ describe('publishing and archiving', () => {
     press('Archive', await dialogWith('Archive this class?'));
     expect(await screen.findByText(offline)).toBeTruthy();
     expect(s.shares.calls).toEqual(['myClasses', 'archiveClass ABC234']);
+  });
+
+  it('archives nothing when the question is answered after the page was left', async () => {
+    const s = await setup();
+    s.shares.myClassesAnswer = () => ok([owned]);
+    function Home() {
+      const navigator = useNavigator();
+      useEffect(() => {
+        void openClassesScreen(navigator);
+      }, [navigator]);
+      return null;
+    }
+    renderInApp(s.doubles, <Home />);
+    await screen.findByText('Klasse 5b');
+    await settle();
+    holdOn('Klasse 5b');
+    const question = await dialogWith('Archive this class?');
+    fireEvent.click(screen.getByRole('button', { name: 'Back', hidden: true }));
+    await waitFor(() => {
+      expect(screen.queryByText('Klasse 5b')).toBeNull();
+    });
+    press('Archive', question);
+    await settle();
+    expect(s.shares.calls).toEqual(['myClasses']);
+    expect(screen.queryByText('Class archived.')).toBeNull();
   });
 });

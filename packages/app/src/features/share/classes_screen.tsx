@@ -215,7 +215,7 @@ function ClassTile(props: {
       cancelLabel: texts.cancel,
       confirmLabel: texts.classArchive,
     });
-    if (!yes) return;
+    if (!yes || !mounted()) return;
     const result = await container.read(shareRepositoryProvider).archiveClass(schoolClass.code);
     if (result.ok) {
       overlays.showSnackBar(texts.classArchived);
