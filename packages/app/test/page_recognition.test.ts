@@ -46,6 +46,10 @@ describe('a rendered page read by the service', () => {
     for (const [de, en] of unitWords) {
       expect(text).toContain(de);
       expect(text).toContain(en);
+      // Each column its own line, even where the engine read the row as one.
+      const left = lines.find((l) => l.text === de);
+      const right = lines.find((l) => l.text === en);
+      expect(left && right && left.right < right.left).toBe(true);
     }
     expect(lines.every((l) => !l.text.endsWith('\n'))).toBe(true);
     for (const line of lines) {

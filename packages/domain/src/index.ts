@@ -15,6 +15,7 @@ export * from './pin';
 export * from './validation';
 export * from './starter';
 export * from './ocr';
+export * from './column_gaps';
 export { cleanTerm, isNoise } from './page_text';
 export { extractPairs, findGutter, gutterCandidates } from './page_pairing';
 export * from './import_text';

@@ -264,4 +264,28 @@ describe('the lines of the engine', () => {
     ]);
     expect(linesOf(null)).toEqual([]);
   });
+
+  it('cuts a line that spans the German and the English column at the column gap', () => {
+    const word = (text: string, x0: number, x1: number) => ({
+      text,
+      bbox: { x0, y0: 100, x1, y1: 120 },
+    });
+    const words = [word('der', 51, 90), word('Apfel', 100, 170), word('apple', 371, 430)];
+    expect(
+      linesOf([
+        {
+          paragraphs: [
+            {
+              lines: [
+                { text: 'der Apfel apple\n', bbox: { x0: 51, y0: 96, x1: 430, y1: 118 }, words },
+              ],
+            },
+          ],
+        },
+      ]),
+    ).toEqual([
+      { text: 'der Apfel', left: 51, top: 100, right: 170, bottom: 120 },
+      { text: 'apple', left: 371, top: 100, right: 430, bottom: 120 },
+    ]);
+  });
 });

@@ -5,6 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { splitAtColumnGaps } from '@tindrel/domain';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 
 export interface PageLine {
@@ -116,37 +117,47 @@ export class TesseractPageReader implements PageReader {
   }
 }
 
-interface EngineBlock {
-  readonly paragraphs?: readonly {
-    readonly lines?: readonly {
-      readonly text?: unknown;
-      readonly bbox?: {
-        readonly x0: number;
-        readonly y0: number;
-        readonly x1: number;
-        readonly y1: number;
-      };
-    }[];
-  }[];
+interface EngineBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
 }
 
-/** The lines of the engine's blocks in order; the line breaks that end a line (two at the end of a paragraph) are dropped. */
+interface EngineLine {
+  readonly text?: unknown;
+  readonly bbox?: EngineBox;
+  readonly words?: readonly { readonly text?: unknown; readonly bbox?: EngineBox }[];
+}
+
+interface EngineBlock {
+  readonly paragraphs?: readonly { readonly lines?: readonly EngineLine[] }[];
+}
+
+/**
+ * The lines of the engine's blocks in order, a line that spans two columns cut at the column
+ * gap as the app's own recogniser does; the line breaks that end a line (two at the end of a
+ * paragraph) are dropped.
+ */
 export function linesOf(blocks: readonly EngineBlock[] | null | undefined): PageLine[] {
   const lines: PageLine[] = [];
   for (const block of blocks ?? []) {
     for (const paragraph of block.paragraphs ?? []) {
       for (const line of paragraph.lines ?? []) {
         if (typeof line.text !== 'string' || line.bbox === undefined) continue;
-        const { x0, y0, x1, y1 } = line.bbox;
-        lines.push({
-          text: line.text.replace(/[\r\n]+$/, ''),
-          left: x0,
-          top: y0,
-          right: x1,
-          bottom: y1,
-        });
+        const words = (line.words ?? []).flatMap((w) =>
+          typeof w.text === 'string' && w.bbox !== undefined
+            ? [{ text: w.text, ...boxOf(w.bbox) }]
+            : [],
+        );
+        const text = line.text.replace(/[\r\n]+$/, '');
+        lines.push(...splitAtColumnGaps({ text, ...boxOf(line.bbox) }, words));
       }
     }
   }
   return lines;
+}
+
+function boxOf(box: EngineBox): Omit<PageLine, 'text'> {
+  return { left: box.x0, top: box.y0, right: box.x1, bottom: box.y1 };
 }

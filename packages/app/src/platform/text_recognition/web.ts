@@ -2,6 +2,7 @@
 // data. Worker, core and language files come from the app itself (the build copies them from
 // the installed packages), never from elsewhere. Starting the engine is bounded by a time-out,
 // so a missing or unreachable file fails the call instead of leaving it waiting.
+import { splitAtColumnGaps } from '@tindrel/domain';
 import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js';
 import type { RecognizedBlock, RecognizedLine, TextRecognizer } from './index';
 import {
@@ -116,37 +117,16 @@ interface EngineLine {
   readonly words?: readonly EngineWord[];
 }
 
-/** A gap between two words wider than this many line heights parts two columns, not words. */
-const columnGapInLineHeights = 3;
-
-/**
- * The engine joins words that stand side by side in two columns (German, a wide gap, English)
- * into one line; such a line is cut at every gap that is a column's, not a word's, width, and
- * each piece gets its words' text and box. Other lines are kept as they came.
- */
-function splitAtColumnGaps(line: EngineLine, text: string, box: EngineBox): RecognizedLine[] {
-  const whole = [{ text, left: box.x0, top: box.y0, right: box.x1, bottom: box.y1 }];
-  const words = (line.words ?? []).filter(
-    (w): w is { text: string; bbox: EngineBox } =>
-      typeof w.text === 'string' && w.text !== '' && w.bbox !== undefined,
+/** A line of the engine, cut in two where it spans two columns. */
+function linesOfEngineLine(line: EngineLine, text: string, box: EngineBox): RecognizedLine[] {
+  const words = (line.words ?? []).flatMap((w) =>
+    typeof w.text === 'string' && w.bbox !== undefined ? [{ text: w.text, ...boxOf(w.bbox) }] : [],
   );
-  const gap = (box.y1 - box.y0) * columnGapInLineHeights;
-  if (words.length < 2 || gap <= 0) return whole;
-  const pieces: { text: string; bbox: EngineBox }[][] = [[]];
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i];
-    const before = i > 0 ? words[i - 1] : undefined;
-    if (before !== undefined && word.bbox.x0 - before.bbox.x1 > gap) pieces.push([]);
-    pieces[pieces.length - 1].push(word);
-  }
-  if (pieces.length === 1) return whole;
-  return pieces.map((piece) => ({
-    text: piece.map((w) => w.text).join(' '),
-    left: Math.min(...piece.map((w) => w.bbox.x0)),
-    top: Math.min(...piece.map((w) => w.bbox.y0)),
-    right: Math.max(...piece.map((w) => w.bbox.x1)),
-    bottom: Math.max(...piece.map((w) => w.bbox.y1)),
-  }));
+  return splitAtColumnGaps({ text, ...boxOf(box) }, words);
+}
+
+function boxOf(box: EngineBox): Omit<RecognizedLine, 'text'> {
+  return { left: box.x0, top: box.y0, right: box.x1, bottom: box.y1 };
 }
 
 interface EngineBlock {
@@ -164,7 +144,7 @@ export function blocksOf(blocks: readonly EngineBlock[] | null | undefined): Rec
       for (const line of paragraph.lines ?? []) {
         const text = typeof line.text === 'string' ? line.text.replace(/[\r\n]+$/, '') : '';
         const box = line.bbox ?? { x0: 0, y0: 0, x1: 0, y1: 0 };
-        lines.push(...splitAtColumnGaps(line, text, box));
+        lines.push(...linesOfEngineLine(line, text, box));
       }
     }
     return { lines };
