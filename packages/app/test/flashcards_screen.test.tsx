@@ -70,6 +70,19 @@ async function autoplayOff(): Promise<void> {
   await new DeviceSettings(doubles.db).setAutoplayEnabled(false);
 }
 
+/** Shows the cards with automatic read-aloud off and switches to listening; the mode button. */
+async function listeningWith(cards: SeedCard[]): Promise<HTMLElement> {
+  await autoplayOff();
+  await seedCards(doubles.db, cards);
+  show();
+  await settle();
+  const mode = screen.getByTestId('flash-mode');
+  fireEvent.click(mode);
+  fireEvent.click(mode);
+  await settle();
+  return mode;
+}
+
 describe('flip cards', () => {
   it('shows the German word and the box, flips with a tick and reads the English after the flip', async () => {
     await seedCards(doubles.db, [dog]);
@@ -143,14 +156,7 @@ describe('flip cards', () => {
   });
 
   it('in listening mode hides the front and reads the word even with read-aloud off', async () => {
-    await autoplayOff();
-    await seedCards(doubles.db, [dog]);
-    show();
-    await settle();
-    const mode = screen.getByTestId('flash-mode');
-    fireEvent.click(mode);
-    fireEvent.click(mode);
-    await settle();
+    const mode = await listeningWith([dog]);
     expect(mode.textContent).toBe('Listen only');
     expect(screen.getByText('Listen! What does it mean?')).toBeTruthy();
     expect(screen.queryByTestId('flash-front')).toBeNull();
@@ -168,6 +174,18 @@ describe('flip cards', () => {
     // After listening the button comes back round to German to English.
     fireEvent.click(mode);
     expect(mode.textContent).toBe('German → English');
+  });
+
+  it('in listening mode reads each further card when it is shown', async () => {
+    await listeningWith([dog, cat]);
+    expect(spokenTexts()).toHaveLength(1);
+    fireEvent.click(face());
+    fireEvent.click(screen.getByRole('button', { name: 'Good' }));
+    await settle();
+    // The second card is made in listening mode and read once when it is first shown.
+    expect(screen.getByText('Listen! What does it mean?')).toBeTruthy();
+    expect(spokenTexts()).toHaveLength(2);
+    expect(new Set(spokenTexts())).toEqual(new Set(['dog, hound', 'cat']));
   });
 
   it('turns a flipped card back to its new front when the mode changes', async () => {

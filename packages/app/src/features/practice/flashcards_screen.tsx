@@ -225,18 +225,11 @@ interface CardProps {
 function useReadAfterFrame(): (text: string) => void {
   const container = useContainer();
   const mounted = useMounted();
-  const frames = useRef(new Set<number>());
-  useEffect(() => {
-    const pending = frames.current;
-    return () => {
-      for (const frame of pending) cancelAnimationFrame(frame);
-      pending.clear();
-    };
-  }, []);
+  // The frame is not cancelled by an effect's clean-up: the reading is asked for once per card,
+  // also when strict mode sets the view up twice; `mounted` stops it for a view that went.
   return useCallback(
     (text: string) => {
-      const frame = requestAnimationFrame(() => {
-        frames.current.delete(frame);
+      requestAnimationFrame(() => {
         if (!mounted()) return;
         const voice = voiceOf(container.read(activeProfileProvider));
         container
@@ -246,7 +239,6 @@ function useReadAfterFrame(): (text: string) => void {
             // Reading aloud never stops the practice.
           });
       });
-      frames.current.add(frame);
     },
     [container, mounted],
   );
