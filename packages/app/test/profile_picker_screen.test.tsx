@@ -2,8 +2,12 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Profile } from '@tindrel/domain';
-import { afterEach, describe, expect, it } from 'vitest';
-import { activeProfileProvider, profilesProvider } from '../src/core/providers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  activeProfileProvider,
+  listsRepositoryProvider,
+  profilesProvider,
+} from '../src/core/providers';
 import { useProvider } from '../src/core/use_provider';
 import { CosmeticUnlocksCompanion } from '../src/data/db/rows';
 import { ProfileChip } from '../src/features/profiles/profile_chip';
@@ -18,6 +22,7 @@ import {
 
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   await closeAppDoubles();
 });
 
@@ -134,6 +139,41 @@ describe('ProfilePickerScreen', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
     });
     expect((await storedProfiles(doubles)).map((p) => p.name)).toEqual(['Anna', 'Ben']);
+  });
+
+  it('keeps the delete button disabled while a deletion runs', async () => {
+    const doubles = appDoubles();
+    await addProfile(doubles, { name: 'Anna' });
+    await addProfile(doubles, { name: 'Ben' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const lists = doubles.container.read(listsRepositoryProvider);
+    const original = lists.deleteProfile.bind(lists);
+    const deleteProfile = vi.spyOn(lists, 'deleteProfile').mockImplementation(async (id) => {
+      await held;
+      return original(id);
+    });
+    picker(doubles, true);
+    const [first] = await screen.findAllByRole('button', { name: 'Delete profile' });
+    await userEvent.click(first);
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }),
+    );
+    await waitFor(() => {
+      expect(first.hasAttribute('disabled')).toBe(true);
+    });
+    await userEvent.click(first, { pointerEventsCheck: 0 });
+    await act(async () => {
+      release();
+      await held;
+    });
+    expect(await screen.findByText('Anna was deleted.')).toBeTruthy();
+    expect(deleteProfile).toHaveBeenCalledTimes(1);
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
   });
 
   it.each([

@@ -42,6 +42,7 @@ import { useMounted } from '../../core/use_mounted';
 import type { ProviderContainer } from '../../core/container';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { avatarName, voiceName } from '../../l10n/cosmetic_names';
+import { useKeyboardInset } from '../lists/keyboard_inset';
 import { AvatarCircle } from './avatar_circle';
 
 /** A device holds at most this many profiles. */
@@ -87,9 +88,7 @@ export function ProfilePickerScreen(props: { readonly manage?: boolean }): React
                       if (manage) void showSheet(profile);
                       else container.set(activeProfileProvider, profile);
                     }}
-                    onDelete={() => {
-                      void _confirmDelete(container, overlays, texts, profile);
-                    }}
+                    onDelete={() => _confirmDelete(container, overlays, texts, profile)}
                   />
                 </li>
               ))}
@@ -117,10 +116,26 @@ function _ProfileCard(props: {
   readonly manage: boolean;
   readonly canDelete: boolean;
   readonly onTap: () => void;
-  readonly onDelete: () => void;
+  readonly onDelete: () => Promise<void>;
 }): ReactNode {
   const { profile, manage } = props;
   const texts = useAppLocalizations();
+  const mounted = useMounted();
+  const [deleting, setDeleting] = useState(false);
+  const deletingNow = useRef(false);
+
+  // One deletion at a time: the button stays disabled from the question to the outcome.
+  const onDelete = async (): Promise<void> => {
+    if (deletingNow.current) return;
+    deletingNow.current = true;
+    setDeleting(true);
+    try {
+      await props.onDelete();
+    } finally {
+      deletingNow.current = false;
+      if (mounted()) setDeleting(false);
+    }
+  };
   return (
     <Card sx={{ display: 'flex', alignItems: 'center' }}>
       <CardActionArea
@@ -142,11 +157,17 @@ function _ProfileCard(props: {
           <span>
             <IconButton
               aria-label={texts.profileDeleteTooltip}
-              disabled={!props.canDelete}
-              onClick={props.onDelete}
+              disabled={!props.canDelete || deleting}
+              onClick={() => {
+                void onDelete();
+              }}
               sx={{ mx: 1 }}
             >
-              <DeleteOutlined sx={{ fontSize: 26 }} />
+              {deleting ? (
+                <CircularProgress size={20} thickness={4.4} color="inherit" />
+              ) : (
+                <DeleteOutlined sx={{ fontSize: 26 }} />
+              )}
             </IconButton>
           </span>
         </Tooltip>
@@ -205,6 +226,7 @@ function _ProfileSheet(props: {
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  const keyboard = useKeyboardInset();
 
   const save = async (): Promise<void> => {
     if (savingNow.current) return;
@@ -274,7 +296,7 @@ function _ProfileSheet(props: {
         flex: '1 1 auto',
         p: '20px',
         pt: 1.5,
-        pb: 'calc(20px + env(safe-area-inset-bottom))',
+        pb: `calc(${20 + keyboard}px + env(safe-area-inset-bottom))`,
       }}
     >
       <Box sx={{ overflowY: 'auto', minHeight: 0, flex: '1 1 auto', mx: '-20px', px: '20px' }}>
