@@ -351,7 +351,7 @@ function PrefetchAction(props: { readonly list: WordList }): ReactNode {
       }}
     >
       {running ? (
-        <CircularProgress size={20} thickness={4} aria-hidden />
+        <CircularProgress size={20} thickness={4.4} aria-hidden />
       ) : (
         <DownloadForOfflineOutlinedIcon />
       )}
