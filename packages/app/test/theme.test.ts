@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AppPalette } from '@tindrel/domain';
 import {
@@ -7,6 +8,7 @@ import {
   normalFontFamily,
   rootFontSize,
 } from '../src/core/theme';
+import { growColorScheme, paletteSchemesFile, paletteSchemesSource } from '../vite/palette_schemes';
 
 /** Relative luminance of a "#rrggbb" colour, 0 (black) to 1 (white). */
 function luminance(hex: string): number {
@@ -38,6 +40,18 @@ describe('colour schemes', () => {
       expect(contrast(s.onSecondaryContainer, s.secondaryContainer)).toBeGreaterThan(4.5);
     },
   );
+
+  it('keeps the schemes the colour library grows from the seeds, written by the generator', () => {
+    for (const palette of AppPalette.values) {
+      for (const brightness of ['light', 'dark'] as const) {
+        expect(colorSchemeFromSeed(palette.seed, brightness)).toEqual(
+          growColorScheme(palette.seed, brightness),
+        );
+      }
+    }
+    expect(readFileSync(paletteSchemesFile, 'utf8')).toBe(paletteSchemesSource());
+    expect(() => colorSchemeFromSeed(0xff123456, 'light')).toThrow(RangeError);
+  });
 
   it('makes the dark scheme dark and the light scheme light', () => {
     const light = colorSchemeFromSeed(AppPalette.standard.seed, 'light');

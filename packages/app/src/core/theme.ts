@@ -1,45 +1,14 @@
 // The light and the dark theme of the app, grown from the active child's palette seed with the
-// Material 3 tonal-spot method, in the normal font or the easier-to-read OpenDyslexic. Type is
-// set in rem under a root size capped at twice the browser's standard 16 px, so the device's
-// text scaling applies up to a factor of 2.0.
+// Material 3 tonal-spot method (ahead of time, into palette_schemes.ts), in the normal font or the
+// easier-to-read OpenDyslexic. Type is set in rem under a root size capped at twice the browser's
+// standard 16 px, so the device's text scaling applies up to a factor of 2.0.
 
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { AppPalette } from '@tindrel/domain';
+import type { AppColorScheme, Brightness } from './color_roles';
+import { paletteSchemes } from './palette_schemes';
 
-/** The Material 3 colour roles of one scheme, as CSS colours. */
-export interface AppColorScheme {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLowest: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-  readonly inversePrimary: string;
-  readonly scrim: string;
-}
+export { colorRoles, type AppColorScheme, type Brightness } from './color_roles';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -51,47 +20,14 @@ declare module '@mui/material/styles' {
   }
 }
 
-export type Brightness = 'light' | 'dark';
-
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'scrim',
-] as const satisfies readonly (keyof AppColorScheme)[];
-
-/** The scheme grown from a 32-bit ARGB seed colour. */
+/**
+ * The scheme grown from a 32-bit ARGB seed colour: one of the palettes' seeds, whose schemes are
+ * kept in palette_schemes.ts.
+ */
 export function colorSchemeFromSeed(seed: number, brightness: Brightness): AppColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), brightness === 'dark', 0);
-  const out: Partial<Record<keyof AppColorScheme, string>> = {};
-  for (const role of roles) out[role] = hexFromArgb(scheme[role]);
-  return Object.freeze(out as AppColorScheme);
+  const schemes = paletteSchemes[(seed >>> 0).toString(16).padStart(8, '0')];
+  if (schemes === undefined) throw new RangeError(`No colour scheme for the seed ${String(seed)}.`);
+  return Object.freeze(schemes[brightness]);
 }
 
 export const dyslexicFontFamily = '"OpenDyslexic", "Roboto", sans-serif';
