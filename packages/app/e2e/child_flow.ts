@@ -4,7 +4,8 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { walkSignInPopup } from './auth_flow';
-import { newPhoneContext, screenshot } from './browser';
+import { callHarness, newPhoneContext, openHarness, screenshot } from './browser';
+import type { HarnessApi } from './harness/harness_api';
 
 export const flowTexts = {
   de: {
@@ -77,6 +78,26 @@ export async function startAsChild(
   await walkSignInPopup(await opened, { name: account });
   await chooseChild(page, lang, child, true);
   return { context, page };
+}
+
+/**
+ * Leaves the app (its database belongs to one tab), calls the harness function `name` with
+ * `args` on a page of its own, and opens the app again: the page answered shows it afresh.
+ */
+export async function callHarnessAway<K extends keyof HarnessApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<HarnessApi[K]>
+): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  const harness = await context.newPage();
+  await openHarness(harness);
+  await callHarness(harness, name, ...args);
+  await harness.close();
+  const app = await context.newPage();
+  await app.goto('/');
+  return app;
 }
 
 /** On the profile picker: makes the child's profile when asked to, then chooses it. */

@@ -6,8 +6,16 @@
 // saved to test-results/e2e/.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { callHarness, launchBrowser, openHarness } from './browser';
-import { chooseChild, makeList, shoot, shownLayer, startAsChild, type Lang } from './child_flow';
+import { launchBrowser } from './browser';
+import {
+  callHarnessAway,
+  chooseChild,
+  makeList,
+  shoot,
+  shownLayer,
+  startAsChild,
+  type Lang,
+} from './child_flow';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -101,16 +109,9 @@ async function addVirtualAuthenticator(
   };
 }
 
-/** Leaves the app (its database belongs to one tab), records a week of practice, comes back. */
+/** Leaves the app, records a week of practice, comes back and chooses the child. */
 async function withPractice(page: Page, lang: Lang): Promise<Page> {
-  const ctx = page.context();
-  await page.close();
-  const harness = await ctx.newPage();
-  await openHarness(harness);
-  await callHarness(harness, 'seedProgress', 'Mia');
-  await harness.close();
-  const app = await ctx.newPage();
-  await app.goto('/');
+  const app = await callHarnessAway(page, 'seedProgress', 'Mia');
   await chooseChild(app, lang, 'Mia');
   return app;
 }

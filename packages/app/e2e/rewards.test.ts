@@ -4,8 +4,8 @@
 // family's week, with her new look after the next sync, by pulling the Family tab.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { callHarness, launchBrowser, openHarness } from './browser';
-import { chooseChild, shoot, startAsChild } from './child_flow';
+import { launchBrowser } from './browser';
+import { callHarnessAway, chooseChild, shoot, startAsChild } from './child_flow';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -60,19 +60,6 @@ const texts = {
   },
 } as const;
 
-/** Leaves the app (its database belongs to one tab), seeds through the harness, comes back. */
-async function seedAndReturn(page: Page, coins: number, answers: number): Promise<Page> {
-  const ctx = page.context();
-  await page.close();
-  const harness = await ctx.newPage();
-  await openHarness(harness);
-  await callHarness(harness, 'seedRewards', 'Mia', coins, answers);
-  await harness.close();
-  const app = await ctx.newPage();
-  await app.goto('/');
-  return app;
-}
-
 /** Pulls the Family tab's table down with a finger and lets go. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -106,7 +93,7 @@ describe('rewards in the browser', () => {
     const started = await startAsChild(browser, 'de', 'Familie de', 'Mia');
     context = started.context;
     let page = started.page;
-    page = await seedAndReturn(page, 120, 12);
+    page = await callHarnessAway(page, 'seedRewards', 'Mia', 120, 12);
     await chooseChild(page, 'de', 'Mia');
 
     // The strip over the lists: level, today's streak with both freeze days, the coins.
