@@ -63,3 +63,49 @@ describe('the database in the browser', () => {
     expect(await callHarness(second, 'readSound')).toBe(false);
   });
 });
+
+describe('the encrypted storage beside the database', () => {
+  it('keeps the PIN material over a reload and a wipe of the database', async () => {
+    context = await newPhoneContext(browser, { baseURL: inject('baseURL') });
+    const page = await harnessPage();
+
+    expect(await callHarness(page, 'parentPinStore')).toEqual({
+      hasPin: false,
+      failures: 0,
+      locked: false,
+      biometrics: false,
+    });
+    expect(await callHarness(page, 'setParentPin', '1234')).toBe(
+      'Bitte keine Zahlenreihe wie 1234.',
+    );
+    expect(await callHarness(page, 'setParentPin', '2580')).toBe('ok');
+    expect(await callHarness(page, 'verifyParentPin', '1111')).toEqual({
+      opened: false,
+      failures: 1,
+    });
+    await callHarness(page, 'setParentBiometrics', true);
+
+    // A device setting shows that the wipe really emptied the database.
+    expect(await callHarness(page, 'openDatabase')).toMatchObject({ ok: true });
+    await callHarness(page, 'setSound', false);
+    await callHarness(page, 'closeDatabase');
+    await callHarness(page, 'wipeDatabase');
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    expect(await callHarness(page, 'openDatabase')).toMatchObject({ ok: true });
+    expect(await callHarness(page, 'readSound')).toBe(true);
+    await callHarness(page, 'closeDatabase');
+
+    expect(await callHarness(page, 'parentPinStore')).toEqual({
+      hasPin: true,
+      failures: 1,
+      locked: false,
+      biometrics: true,
+    });
+    expect(await callHarness(page, 'verifyParentPin', '2580')).toEqual({
+      opened: true,
+      failures: 0,
+    });
+  });
+});

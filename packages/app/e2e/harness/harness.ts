@@ -4,6 +4,7 @@ import { addSignInButton, authHarness } from './auth_harness';
 import { databaseHarness } from './database_harness';
 import type { HarnessApi } from './harness_api';
 import { parentHarness } from './parent_harness';
+import { pinStoreHarness } from './pin_store_harness';
 import { practiceHarness } from './practice_harness';
 import { readAloudHarness } from './read_aloud_harness';
 import { rewardsHarness } from './rewards_harness';
@@ -19,6 +20,7 @@ const harness: HarnessApi = {
   ...rewardsHarness,
   ...practiceHarness,
   ...parentHarness,
+  ...pinStoreHarness,
 };
 addSignInButton(document.body);
 

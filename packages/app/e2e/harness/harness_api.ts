@@ -3,6 +3,7 @@
 import type { AuthHarnessApi } from './auth_harness';
 import type { DatabaseHarnessApi } from './database_harness';
 import type { ParentHarnessApi } from './parent_harness';
+import type { PinStoreHarnessApi } from './pin_store_harness';
 import type { PracticeHarnessApi } from './practice_harness';
 import type { ReadAloudHarnessApi } from './read_aloud_harness';
 import type { RewardsHarnessApi } from './rewards_harness';
@@ -18,4 +19,5 @@ export type HarnessApi = DatabaseHarnessApi &
   ReadAloudHarnessApi &
   RewardsHarnessApi &
   PracticeHarnessApi &
-  ParentHarnessApi;
+  ParentHarnessApi &
+  PinStoreHarnessApi;
