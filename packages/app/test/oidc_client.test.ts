@@ -5,6 +5,7 @@ import { ApiClient } from '../src/data/api/api_client';
 import { AuthService, refreshTokenKey } from '../src/data/auth/auth_service';
 import { OAuthError } from '../src/platform/oidc/index';
 import { OidcOAuthClient } from '../src/platform/oidc/oidc_client';
+import { LazyOAuthClient } from '../src/platform/oidc/web';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { NodeHttpTransport } from './support/node_http_transport';
 import { authServiceFor } from './support/sign_in';
@@ -59,6 +60,27 @@ describe('sign-in against the realm', () => {
     expect(renewed.ok && signIn.ok && renewed.value !== signIn.value).toBe(true);
     expect(storage.values.get(refreshTokenKey)).toBe(refreshToken);
     expect((await api.getJson('/v1/probe/whoami')).ok).toBe(true);
+  });
+
+  it('opens the window within the call while the client code still loads, then signs in and refreshes', async () => {
+    let now = new Date();
+    const opener = new DevLoginOpener('Lena');
+    const auth = new AuthService({
+      oauthClient: new LazyOAuthClient(opener),
+      storage: new FakeSecureStorage(),
+      issuer: standIn.service.issuer,
+      clientId: 'tindrel-app',
+      redirectUri: standIn.redirectUri,
+      now: () => now,
+    });
+    const signingIn = auth.signIn();
+    expect(opener.opened).toBe(1);
+    const signIn = await signingIn;
+    expect(signIn.ok).toBe(true);
+    now = new Date(now.getTime() + 571_000);
+    const renewed = await auth.accessToken;
+    expect(renewed.ok && signIn.ok && renewed.value !== signIn.value).toBe(true);
+    expect(opener.opened).toBe(1);
   });
 
   it('shares one refresh among ten callers against the realm', async () => {

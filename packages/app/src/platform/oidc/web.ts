@@ -1,15 +1,80 @@
 // Sign-in in the browser: a popup window opened synchronously in the tap, then sent to the realm;
-// the callback page answers over the origin's BroadcastChannel.
+// the callback page answers over the origin's BroadcastChannel. The OpenID Connect code is loaded
+// with the first sign-in or token refresh, not with the app.
 import { authCallbackChannelName, isAuthCallbackMessage } from './callback_channel';
-import { OAuthCancelledError, SignInWindowBlockedError, type OAuthClient } from './index';
-import { OidcOAuthClient, type SignInWindow, type SignInWindowOpener } from './oidc_client';
+import {
+  OAuthCancelledError,
+  SignInWindowBlockedError,
+  type AuthorizationRequest,
+  type OAuthClient,
+  type RefreshRequest,
+  type TokenAnswer,
+} from './index';
+import type { OidcOAuthClient, SignInWindow, SignInWindowOpener } from './oidc_client';
 
 /** How often a closed window is looked for, and how long a message may still be on its way. */
 const closedPollMs = 400;
 const closedGraceMs = 1500;
 
 export function createWebOAuthClient(): OAuthClient {
-  return new OidcOAuthClient(new PopupOpener());
+  return new LazyOAuthClient(new PopupOpener());
+}
+
+/**
+ * Opens the sign-in window in the tap itself, then hands it to the client once its code is
+ * loaded: the browser lets a page open a window only while the tap is being handled.
+ */
+export class LazyOAuthClient implements OAuthClient {
+  private client: Promise<OidcOAuthClient> | undefined;
+  private opened: SignInWindow | undefined;
+
+  constructor(private readonly opener: SignInWindowOpener) {}
+
+  authorize(request: AuthorizationRequest): Promise<TokenAnswer> {
+    let window: SignInWindow;
+    try {
+      window = this.opener.open(request.redirectUri);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error('no sign-in window'));
+    }
+    return this.load().then(
+      (client) => {
+        this.opened = window;
+        return client.authorize(request);
+      },
+      (error: unknown) => {
+        window.close();
+        throw error;
+      },
+    );
+  }
+
+  async refresh(request: RefreshRequest): Promise<TokenAnswer> {
+    return (await this.load()).refresh(request);
+  }
+
+  private load(): Promise<OidcOAuthClient> {
+    if (this.client === undefined) {
+      const loading = import('./oidc_client').then(
+        (m) =>
+          new m.OidcOAuthClient({
+            // The window opened in the tap; the client asks for it at once.
+            open: () => {
+              const window = this.opened;
+              this.opened = undefined;
+              if (window === undefined) throw new SignInWindowBlockedError();
+              return window;
+            },
+          }),
+      );
+      this.client = loading;
+      // A failed load (the app went offline) is tried again at the next call.
+      loading.catch(() => {
+        if (this.client === loading) this.client = undefined;
+      });
+    }
+    return this.client;
+  }
 }
 
 export class PopupOpener implements SignInWindowOpener {
