@@ -341,7 +341,11 @@ function _ProfileSheet(props: {
             step={5}
             onChange={setDailyGoal}
           />
-          <Typography variant="body2" color="text.secondary">
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{ fontSize: '0.75rem', lineHeight: '1rem', letterSpacing: '0.025rem' }}
+          >
             {texts.profileDailyGoalHint}
           </Typography>
         </Box>
