@@ -71,7 +71,10 @@ export function parseImportText(text: string): ImportParse {
       rawCells = [line];
     }
     const cells = rawCells.map((c) => _unquote(c.trim())).filter((c) => c.length > 0);
-    if (cells.length === 0) continue;
+    if (cells.length === 0) {
+      skipped++;
+      continue;
+    }
 
     if (pairs.length === 0 && headerWidth === 0 && isHeader(cells)) {
       headerWidth = cells.length;
