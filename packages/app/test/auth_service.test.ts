@@ -126,6 +126,15 @@ describe('signIn', () => {
     oauth.authorizeOutcomes.push(Promise.reject<TokenAnswer>('odd'));
     await expect(auth.signIn()).rejects.toBe('odd');
   });
+
+  it('fails, never throws, when the refresh token cannot be written', async () => {
+    storage.failWrites = true;
+    oauth.authorizeOutcomes.push(tokenAnswer('at-1', inSeconds(300), 'rt-1'));
+    const result = await auth.signIn();
+    expect(result.toString()).toBe('Err(Failure(server: Anmeldung fehlgeschlagen.))');
+    expect(result.ok ? undefined : result.failure.cause).toBeInstanceOf(Error);
+    expect(await auth.hasSession).toBe(false);
+  });
 });
 
 describe('accessToken', () => {
@@ -248,6 +257,15 @@ describe('accessToken', () => {
     await expect(auth.hasSession).rejects.toThrow();
     storage.failReads = false;
     expect(await auth.hasSession).toBe(true);
+  });
+
+  it('answers offline when a new refresh token cannot be written, and keeps the stored one', async () => {
+    storage.values.set(refreshTokenKey, 'stored');
+    storage.failWrites = true;
+    oauth.refreshOutcomes.push(tokenAnswer('fresh', inSeconds(300), 'rt-new'));
+    const result = await auth.accessToken;
+    expect(result.toString()).toBe('Err(Failure(offline: Gerade keine Verbindung.))');
+    expect(storage.values.get(refreshTokenKey)).toBe('stored');
   });
 
   it('frees the single-flight slot after a failure', async () => {

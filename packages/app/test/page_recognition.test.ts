@@ -26,7 +26,8 @@ beforeAll(async () => {
     { accessToken: Promise.resolve(new Ok(token)) },
     { baseUrl: standIn.service.origin, transport: new NodeHttpTransport() },
   );
-  scans = new ServerScanRepository(api, 50);
+  // Twenty polls half a second apart: time enough for the engine to start under a full run.
+  scans = new ServerScanRepository(api, 500);
 }, 60_000);
 
 afterAll(async () => {

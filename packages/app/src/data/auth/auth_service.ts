@@ -154,7 +154,13 @@ export class AuthService {
       if (error instanceof Error) return err(FailureKind.offline, offline, error);
       throw error;
     }
-    return this._store(answer, generation);
+    try {
+      return await this._store(answer, generation);
+    } catch (error) {
+      // The new refresh token could not be written: the stored one stays.
+      if (error instanceof Error) return err(FailureKind.offline, offline, error);
+      throw error;
+    }
   }
 
   /** True for the realm's answers that mean the refresh token is no good any more. */
@@ -190,7 +196,12 @@ export class AuthService {
       return err(FailureKind.server, signInFailed);
     }
     this.generation++;
-    return this._store(answer, this.generation);
+    try {
+      return await this._store(answer, this.generation);
+    } catch (error) {
+      if (error instanceof Error) return err(FailureKind.server, signInFailed, error);
+      throw error;
+    }
   }
 
   private settings(): OidcSettings {
