@@ -79,6 +79,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       else resolve(Buffer.concat(chunks));
     });
     req.on('error', reject);
+    // Closed before its end: the client went away.
+    req.on('close', () => {
+      reject(new Error('the request was cut off'));
+    });
   });
 }
 
