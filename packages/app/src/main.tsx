@@ -27,6 +27,8 @@ import {
   sessionProvider,
   syncEngineProvider,
 } from './core/providers';
+import { afterFirstScreen } from './core/first_screen';
+import { lazyView } from './core/lazy_view';
 import { IndexedStack } from './core/stack_layer';
 import { AppThemeScope } from './core/theme_scope';
 import { TopBar } from './core/top_bar';
@@ -34,12 +36,8 @@ import { ProviderScope, useContainer, useProvider } from './core/use_provider';
 import { useMounted } from './core/use_mounted';
 import { ShareRepository } from './data/share/share_repository';
 import { AuthGate } from './features/auth/sign_in_screen';
-import { ListsScreen } from './features/lists/lists_screen';
-import { ParentGateScreen } from './features/parent/parent_gate_screen';
 import { ProfileChip } from './features/profiles/profile_chip';
 import { ProfilePickerScreen } from './features/profiles/profile_picker_screen';
-import { LeaderboardScreen } from './features/rewards/leaderboard_screen';
-import { startImport } from './features/share/shares_screen';
 import { useViewContext } from './features/share/view_context';
 import { SyncScheduler } from './features/sync/sync_scheduler';
 import type { AppLocalizations } from './l10n/app_localizations';
@@ -100,9 +98,21 @@ function _SyncSchedulerHost(props: { readonly children?: ReactNode }): ReactNode
   );
 }
 
+// The shell's tabs, and everything they open, are loaded once the first screen is drawn.
+const listsTab = lazyView(() => import('./features/lists/lists_screen').then((m) => m.ListsScreen));
+const leaderboardTab = lazyView(() =>
+  import('./features/rewards/leaderboard_screen').then((m) => m.LeaderboardScreen),
+);
+
 /** The picker while no child is learning, else the shell. */
 function _Home(): ReactNode {
   const active = useProvider(activeProfileProvider);
+  useEffect(() => {
+    afterFirstScreen(() => {
+      listsTab.preload();
+      leaderboardTab.preload();
+    });
+  }, []);
   return active === null ? <ProfilePickerScreen manage={false} /> : <_Shell />;
 }
 
@@ -151,8 +161,14 @@ function _Shell(): ReactNode {
       handleShareLink(link, {
         tokenFrom: (text) => ShareRepository.tokenFrom(text),
         mounted,
-        openGate: () => ParentGateScreen.open(context.navigator, container),
-        startImport: (token) => startImport(context, container, token),
+        openGate: () =>
+          import('./features/parent/parent_gate_screen').then((m) =>
+            m.ParentGateScreen.open(context.navigator, container),
+          ),
+        startImport: (token) =>
+          import('./features/share/shares_screen').then((m) =>
+            m.startImport(context, container, token),
+          ),
         lockGate: () => {
           container.set(parentGateOpenProvider, false);
         },
@@ -186,7 +202,7 @@ function _Shell(): ReactNode {
         />
       )}
       <IndexedStack index={index} style={{ flex: '1 1 auto', minHeight: 0, height: 'auto' }}>
-        {[<ListsScreen key="learn" />, <_LeaderboardTab key="family" />]}
+        {[<listsTab.View key="learn" />, <_LeaderboardTab key="family" />]}
       </IndexedStack>
       <_NavigationBar index={index} onSelect={setIndex} />
     </Box>
@@ -296,7 +312,7 @@ function _LeaderboardTab(): ReactNode {
   return (
     <>
       <TopBar title={texts.tabFamily}>{active !== null && <ProfileChip profile={active} />}</TopBar>
-      <LeaderboardScreen />
+      <leaderboardTab.View />
     </>
   );
 }

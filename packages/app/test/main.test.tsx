@@ -9,6 +9,9 @@ import { ProviderScope } from '../src/core/use_provider';
 import { handleShareLink, TindrelApp, type ShareLinkSteps } from '../src/main';
 import type { DailyNotification } from '../src/platform/notifications/index';
 import { addProfile, appDoubles, closeAppDoubles, type AppDoubles } from './support/app_views';
+// The code of the shell's tabs, which the app loads after its first screen, loaded ahead here.
+import '../src/features/lists/lists_screen';
+import '../src/features/rewards/leaderboard_screen';
 
 afterEach(async () => {
   cleanup();

@@ -92,7 +92,8 @@ describe('ProfilePickerScreen', () => {
     picker(doubles, true);
     await userEvent.click(await screen.findByText('Ben'));
     const editor = within(await screen.findByRole('presentation'));
-    expect(editor.getByText('Edit profile')).toBeTruthy();
+    // The editor's code may still be on its way.
+    expect(await editor.findByText('Edit profile')).toBeTruthy();
     expect(editor.getByLabelText<HTMLInputElement>('Name').value).toBe('Ben');
     expect(editor.getByText('Year: 6')).toBeTruthy();
     expect(doubles.container.read(activeProfileProvider)?.id).toBe(anna.id);

@@ -4,6 +4,8 @@
 export const firstScreenMark = 'tindrel-first-screen';
 
 let marked = false;
+let drawn = false;
+const afterwards: (() => void)[] = [];
 
 /** Marks the next frame as the first screen, once per page load. */
 export function markFirstScreen(): void {
@@ -13,5 +15,19 @@ export function markFirstScreen(): void {
   marked = true;
   requestAnimationFrame(() => {
     performance.mark(firstScreenMark);
+    // The frame is drawn after this callback; what waited for it runs in a task after that.
+    setTimeout(() => {
+      drawn = true;
+      for (const action of afterwards.splice(0)) action();
+    }, 0);
   });
+}
+
+/**
+ * Runs `action` once the first screen is drawn (at once when it is), for work that the first
+ * screen does not need, such as loading the code of the next screens.
+ */
+export function afterFirstScreen(action: () => void): void {
+  if (drawn) action();
+  else afterwards.push(action);
 }
