@@ -194,9 +194,12 @@ describe('profiles', () => {
     expect(value(await repo.createProfile({ ...child, name: 'Kind 7' })).name).toBe('Kind 7');
   });
 
-  it('reports a failed insert as the storage failure', async () => {
+  it.each([
+    ['insert', /^INSERT INTO "profiles"/],
+    ['count of live profiles', /^select count\(\*\)/i],
+  ])('reports a failed %s as the storage failure', async (_, failOn) => {
     const env = withFailures();
-    env.connection.failOn = /^INSERT INTO "profiles"/;
+    env.connection.failOn = failOn;
     const created = await env.repo.createProfile(child);
     expectFailure(created, FailureKind.storage, 'Konnte nicht speichern.');
   });

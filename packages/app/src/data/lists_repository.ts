@@ -206,12 +206,16 @@ export class ListsRepository {
   async createProfile(profile: NewProfile): Promise<Result<Profile>> {
     const name = validateWord(profile.name, profileNameLabel);
     if (!name.ok) return new Err(name.failure);
-    const live = await this.db.kysely
-      .selectFrom('profiles')
-      .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
-      .where('deleted_at', 'is', null)
-      .executeTakeFirstOrThrow();
-    if (Number(live.count) >= maxProfiles) {
+    // A count that cannot be read is a failed save, never a rejection the editor cannot show.
+    const live = await guarded(saveFailedMessage, () =>
+      this.db.kysely
+        .selectFrom('profiles')
+        .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+        .where('deleted_at', 'is', null)
+        .executeTakeFirstOrThrow(),
+    );
+    if (!live.ok) return new Err(live.failure);
+    if (Number(live.value.count) >= maxProfiles) {
       return err(FailureKind.validation, tooManyProfilesMessage);
     }
     const created = new Profile({
