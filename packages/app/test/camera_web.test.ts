@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebCamera } from '../src/platform/camera/web';
 import { WebClipboard } from '../src/platform/clipboard/web';
 import { acceptOf } from '../src/platform/file_picker/web';
@@ -83,6 +83,28 @@ describe('the browser camera', () => {
     );
     await expect(controller.initialize()).rejects.toBe(refused);
     await expect(controller.takePicture()).rejects.toThrow('The camera is not open.');
+  });
+
+  it('fails a picture when the open camera never gives a frame', async () => {
+    vi.useFakeTimers();
+    // happy-dom holds no stream and plays nothing: the element stays without a frame.
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    try {
+      const { api } = mediaDevices([]);
+      const controller = new WebCamera(api).createController(
+        { id: 'a', name: 'x', lensDirection: 'back' },
+        { resolution: 'high', enableAudio: false },
+      );
+      await controller.initialize();
+      const picture = controller.takePicture();
+      const failed = expect(picture).rejects.toThrow('The camera gives no picture.');
+      await vi.advanceTimersByTimeAsync(10_000);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -154,25 +154,30 @@ function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-/** Waits until the element has a frame of known size. */
+/** How long a picture waits for the camera's first frame before it fails. */
+const firstFrameWaitMs = 10_000;
+
+/** Waits until the element has a frame of known size; a camera that stays dark fails the wait. */
 function firstFrame(video: HTMLVideoElement): Promise<void> {
   if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
     return Promise.resolve();
   }
   return new Promise<void>((resolve, reject) => {
-    const done = (): void => {
+    const timer = setTimeout(onError, firstFrameWaitMs);
+    function done(): void {
+      clearTimeout(timer);
       video.removeEventListener('loadeddata', onData);
       video.removeEventListener('error', onError);
-    };
-    const onData = (): void => {
+    }
+    function onData(): void {
       done();
       if (video.videoWidth > 0) resolve();
       else reject(new Error('The camera gives no picture.'));
-    };
-    const onError = (): void => {
+    }
+    function onError(): void {
       done();
       reject(new Error('The camera gives no picture.'));
-    };
+    }
     video.addEventListener('loadeddata', onData);
     video.addEventListener('error', onError);
   });
