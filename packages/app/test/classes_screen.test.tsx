@@ -14,6 +14,7 @@ import {
   offline,
   offlineFailure,
   press,
+  recordSyncs,
   schoolClass,
   serverFailure,
   settle,
@@ -132,9 +133,16 @@ describe('joining a class', () => {
     const s = await setup();
     await showScreen(s);
     s.shares.myClassesAnswer = () => ok([joined]);
+    recordSyncs(s);
     await enterCode(typed);
     expect(await screen.findByText('Joined: 5b')).toBeTruthy();
-    expect(s.shares.calls).toEqual(['myClasses', `join ${sent} ${s.profiles[0].id}`, 'myClasses']);
+    // The sync ahead of the join takes a child made on this device to the service first.
+    expect(s.shares.calls).toEqual([
+      'myClasses',
+      'sync',
+      `join ${sent} ${s.profiles[0].id}`,
+      'myClasses',
+    ]);
     expect(screen.getByText('Englisch AG')).toBeTruthy();
   });
 

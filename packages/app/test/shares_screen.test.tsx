@@ -13,6 +13,7 @@ import {
   offline,
   offlineFailure,
   press,
+  recordSyncs,
   serverFailure,
   settle,
   share,
@@ -384,6 +385,7 @@ describe('sharing a list', () => {
     const mia = s.profiles[0];
     await withLists(s, mia);
     await showScreen(s);
+    recordSyncs(s);
     press('Share a list');
     expect(await screen.findByText('Which list?')).toBeTruthy();
     // Newest first; an empty list is offered as well.
@@ -408,6 +410,7 @@ describe('sharing a list', () => {
     expect(within(linkDialog).getByRole('img').getAttribute('data-version')).toBe(
       String(qrMatrix('http://localhost/s/tok_new_share_1').version),
     );
+    expect(s.shares.calls.slice(-2)).toEqual(['sync', 'create']);
     const created = s.shares.created[0];
     expect(created.sharerDisplayName).toBe('Mamas Liste');
     expect(created.classId).toBeNull();

@@ -4,13 +4,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ListSource, Profile } from '@tindrel/domain';
 import { createElement } from 'react';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { ProviderContainer } from '../../src/core/container';
 import { useNavigator, type Navigator } from '../../src/core/navigator';
 import {
   clipboardProvider,
   profilesProvider,
   shareRepositoryProvider,
+  syncEngineProvider,
 } from '../../src/core/providers';
 import type { ShareContent } from '../../src/data/share/share_repository';
 import { FakeClipboard } from '../../src/platform/clipboard/fake';
@@ -48,6 +49,16 @@ export async function shareDoubles(options: { children?: string[]; primed?: bool
 }
 
 export type ShareDoubles = Awaited<ReturnType<typeof shareDoubles>>;
+
+/** Writes every sync round into the share repository's calls, so its place among them shows. */
+export function recordSyncs(s: ShareDoubles): void {
+  const engine = s.doubles.container.read(syncEngineProvider);
+  const sync = engine.sync.bind(engine);
+  vi.spyOn(engine, 'sync').mockImplementation(() => {
+    s.shares.calls.push('sync');
+    return sync();
+  });
+}
 
 interface ReviewArgs {
   readonly content: ShareContent;

@@ -24,7 +24,7 @@ import { shareRepositoryProvider } from '../../core/providers';
 import { useContainer } from '../../core/use_provider';
 import type { ClassInfo } from '../../data/share/share_repository';
 import { useLongPress } from '../lists/long_press';
-import { PickSheet, pickChild } from './child_pick';
+import { PickSheet, pickChild, sendChildrenAhead } from './child_pick';
 import { openImportReviewScreen } from './import_review_screen';
 import { EntryCard, RemoteListBody, SharePage, useRemoteList } from './share_page';
 import { createShareFlow } from './shares_screen';
@@ -149,6 +149,8 @@ export function ClassesScreen(): ReactNode {
     if (code === undefined || code === '' || !mounted()) return;
     const child = await pickChild(context, container);
     if (child === undefined || !mounted()) return;
+    await sendChildrenAhead(container);
+    if (!mounted()) return;
     const joined = await container.read(shareRepositoryProvider).join(code, child.id);
     if (!mounted()) return;
     if (joined.ok) {
