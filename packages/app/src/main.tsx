@@ -27,7 +27,7 @@ import {
   sessionProvider,
   syncEngineProvider,
 } from './core/providers';
-import { afterFirstScreen } from './core/first_screen';
+import { afterFirstScreen, useFirstScreenDrawn } from './core/first_screen';
 import { lazyView } from './core/lazy_view';
 import { IndexedStack } from './core/stack_layer';
 import { AppThemeScope } from './core/theme_scope';
@@ -41,6 +41,7 @@ import { ProfilePickerScreen } from './features/profiles/profile_picker_screen';
 import { useViewContext } from './features/share/view_context';
 import { SyncScheduler } from './features/sync/sync_scheduler';
 import type { AppLocalizations } from './l10n/app_localizations';
+import type { AppLifecycle } from './platform/app_lifecycle/index';
 
 /** The root view: theme and texts follow the active child and the device. */
 export function TindrelApp(): ReactNode {
@@ -82,20 +83,46 @@ function _Title(): ReactNode {
   return null;
 }
 
-/** The sync scheduler over the registry: its engine, the session and the app's lifecycle. */
+/**
+ * The sync scheduler over the registry: its engine, the session and the app's lifecycle. It
+ * starts once the first screen is drawn, so a sync never holds up the database or the network
+ * before that.
+ */
 function _SyncSchedulerHost(props: { readonly children?: ReactNode }): ReactNode {
   const container = useContainer();
   const session = useProvider(sessionProvider);
-  const [lifecycle] = useState(() => container.read(appLifecycleProvider));
+  const [lifecycle] = useState(() =>
+    _afterFirstScreenLifecycle(container.read(appLifecycleProvider)),
+  );
+  const drawn = useFirstScreenDrawn();
   const engine = useCallback(() => container.read(syncEngineProvider), [container]);
   let signedIn: boolean | undefined;
-  if (session.status === 'data') signedIn = session.value;
+  if (!drawn) signedIn = undefined;
+  else if (session.status === 'data') signedIn = session.value;
   else if (session.status === 'error') signedIn = false;
   return (
     <SyncScheduler engine={engine} session={signedIn} lifecycle={lifecycle}>
       {props.children}
     </SyncScheduler>
   );
+}
+
+/** `lifecycle`, whose next frame comes no earlier than the first screen's. */
+function _afterFirstScreenLifecycle(lifecycle: AppLifecycle): AppLifecycle {
+  return {
+    onResumed: (listener) => lifecycle.onResumed(listener),
+    afterNextFrame: (callback) => {
+      let cancelled = false;
+      let cancelFrame: (() => void) | undefined;
+      afterFirstScreen(() => {
+        if (!cancelled) cancelFrame = lifecycle.afterNextFrame(callback);
+      });
+      return () => {
+        cancelled = true;
+        cancelFrame?.();
+      };
+    },
+  };
 }
 
 // The shell's tabs, and everything they open, are loaded once the first screen is drawn.

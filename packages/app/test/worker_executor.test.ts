@@ -113,6 +113,20 @@ describe('the worker connection', () => {
     expect(persistence()).toBe(1);
   });
 
+  it('opens ahead of the first statement, which waits for that opening; a failed one is retried by the next statement', async () => {
+    const { executor, workers } = setup([{ name: 'DatabaseInUseError', message: 'in use' }]);
+    executor.openAhead();
+    expect(workers).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(workers[0]?.terminated).toBe(true);
+    expect((await executor.execute('SELECT 1')).rows).toEqual([['SELECT 1']]);
+    expect(workers).toHaveLength(2);
+    executor.openAhead();
+    expect((await executor.execute('SELECT 2')).rows).toEqual([['SELECT 2']]);
+    expect(workers).toHaveLength(2);
+    expect(workers[1]?.requests.map((r) => r.op)).toEqual(['open', 'execute', 'execute']);
+  });
+
   it('closes the database in the worker, ends the worker and refuses later calls', async () => {
     const { executor, workers } = setup();
     await executor.execute('SELECT 1');

@@ -1,6 +1,8 @@
 // The moment the first screen a user can act on is drawn: the sign-in button, or the profile
 // picker with its cards. Kept as a performance mark for the start-up measurement.
 
+import { useEffect, useState } from 'react';
+
 export const firstScreenMark = 'tindrel-first-screen';
 
 let marked = false;
@@ -30,4 +32,20 @@ export function markFirstScreen(): void {
 export function afterFirstScreen(action: () => void): void {
   if (drawn) action();
   else afterwards.push(action);
+}
+
+/** Whether the first screen is drawn; turns true once it is. */
+export function useFirstScreenDrawn(): boolean {
+  const [shown, setShown] = useState(drawn);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    afterFirstScreen(() => {
+      if (live) setShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return shown;
 }

@@ -26,7 +26,7 @@ import { AuthService } from '../data/auth/auth_service';
 import { AccountRepository } from '../data/parent/account_repository';
 import { CosmeticsRepository, type OwnedCosmetics } from '../data/cosmetics_repository';
 import type { AppDatabase } from '../data/db/database';
-import { openAppDatabase } from '../data/db/open_database';
+import { createDatabaseConnection, openAppDatabase } from '../data/db/open_database';
 import { DeviceSettings, type ReminderSetting } from '../data/device_settings';
 import { GamificationRepository, type Rewards } from '../data/gamification_repository';
 import type { ListExport } from '../data/export/list_export';
@@ -79,6 +79,7 @@ import { WebModelAssets, WebSpeechRecognizerEngine } from '../platform/speech_re
 import { WebSupportStorage } from '../platform/support_storage/web';
 import type { TextRecognizer } from '../platform/text_recognition/index';
 import { BrowserAppLinks, type AppLinks } from './app_links';
+import { takeStartedDatabaseConnection, takeStartedSecureStorage } from './start_ahead';
 import {
   family,
   futureProvider,
@@ -128,9 +129,10 @@ export const serviceSettingsProvider = provider<ServiceSettings>(
 // ---- device facilities ----
 
 /** The device's encrypted key-value storage, one for the sign-in and the PIN store. */
-export const secureStorageProvider = provider<SecureStorage>(() => new WebSecureStorage(), {
-  name: 'secureStorageProvider',
-});
+export const secureStorageProvider = provider<SecureStorage>(
+  () => takeStartedSecureStorage() ?? new WebSecureStorage(),
+  { name: 'secureStorageProvider' },
+);
 
 export const oauthClientProvider = provider<OAuthClient>(() => createWebOAuthClient(), {
   name: 'oauthClientProvider',
@@ -175,7 +177,7 @@ export const clipboardProvider = provider<Clipboard>(() => new WebClipboard(), {
 
 export const databaseProvider = provider<AppDatabase>(
   (ref) => {
-    const db = openAppDatabase();
+    const db = openAppDatabase(takeStartedDatabaseConnection() ?? createDatabaseConnection());
     ref.onDispose(() => {
       void db.close();
     });

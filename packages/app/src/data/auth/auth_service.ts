@@ -10,8 +10,10 @@ import {
   type TokenAnswer,
 } from '../../platform/oidc/index';
 import type { SecureStorage } from '../../platform/secure_storage/index';
+import { refreshTokenKey } from './session_key';
 
-export const refreshTokenKey = 'refresh_token';
+export { refreshTokenKey };
+
 export const authScopes: readonly string[] = Object.freeze([
   'openid',
   'profile',

@@ -65,6 +65,14 @@ export class WorkerExecutor implements SqlExecutor {
     return result;
   }
 
+  /**
+   * Starts the worker and opens the file ahead of the first statement, which then waits for this
+   * opening. A failed opening is left to that statement, which starts a new one.
+   */
+  openAhead(): void {
+    this.open().catch(() => undefined);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
