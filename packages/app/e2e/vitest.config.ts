@@ -10,7 +10,10 @@ export default defineConfig({
     exclude: ['dist/**', 'node_modules/**'],
     environment: 'node',
     globalSetup: ['./global_setup.ts'],
-    fileParallelism: false,
+    // Each file signs in with accounts of its own, so a few files can share the one stand-in at
+    // a time. They run after the other projects, which then leave the machine to the browsers.
+    maxWorkers: 3,
+    sequence: { groupOrder: 1 },
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },
