@@ -12,15 +12,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
+import { afterFirstScreen } from './first_screen';
 
 export type Close<R> = (result?: R) => void;
 
@@ -49,7 +46,7 @@ export interface SnackBarOptions {
   readonly durationMs?: number;
 }
 
-interface OpenOverlay {
+export interface OpenOverlay {
   readonly key: number;
   readonly kind: 'dialog' | 'sheet';
   readonly content: ReactNode;
@@ -57,7 +54,7 @@ interface OpenOverlay {
   readonly close: (result?: unknown) => void;
 }
 
-interface SnackMessage {
+export interface SnackMessage {
   readonly key: number;
   readonly message: string;
   readonly durationMs: number;
@@ -77,6 +74,17 @@ export function useOptionalOverlays(): Overlays | null {
 }
 
 const snackBarMs = 4000;
+
+// The dialogs, sheets and snack bars themselves (MUI's modal, drawer and snack bar) are loaded
+// once the first screen is drawn, or with the first overlay asked for before that.
+let views: typeof import('./overlay_views') | undefined;
+let loadingViews: Promise<unknown> | undefined;
+
+/** Loads the code of the overlays' views, once. */
+export function preloadOverlayViews(): Promise<unknown> {
+  loadingViews ??= import('./overlay_views').then((m) => (views = m));
+  return loadingViews;
+}
 
 function ConfirmDialog(props: {
   readonly options: ConfirmOptions;
@@ -162,93 +170,46 @@ export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode
     [show],
   );
 
+  const snackExited = useCallback(() => {
+    setSnacks((all) => all.slice(1));
+  }, []);
+
   const current = snacks.at(0);
   useEffect(() => {
     setSnackOpen(true);
   }, [current?.key]);
 
+  const shown = overlays.length > 0 || current !== undefined;
+  const [, setViewsLoaded] = useState(views !== undefined);
+  useEffect(() => {
+    let live = true;
+    const load = () => {
+      preloadOverlayViews().then(
+        () => {
+          if (live) setViewsLoaded(true);
+        },
+        // Without their code (offline and not kept) no overlay can be shown.
+        () => undefined,
+      );
+    };
+    if (shown) load();
+    else afterFirstScreen(load);
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+
   return (
     <OverlaysContext value={api}>
       {props.children}
-      {overlays.map((o) =>
-        o.kind === 'dialog' ? (
-          <Dialog
-            key={o.key}
-            open={o.open}
-            onClose={() => {
-              o.close();
-            }}
-            slotProps={{
-              transition: {
-                onExited: () => {
-                  remove(o.key);
-                },
-              },
-            }}
-          >
-            {o.content}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={o.key}
-            anchor="bottom"
-            open={o.open}
-            onClose={() => {
-              o.close();
-            }}
-            slotProps={{
-              transition: {
-                onExited: () => {
-                  remove(o.key);
-                },
-              },
-              paper: {
-                sx: (theme) => ({
-                  // Full height, below the status area, with a strip of the page showing.
-                  maxHeight: 'calc(100% - env(safe-area-inset-top) - 24px)',
-                  maxWidth: 640,
-                  mx: 'auto',
-                  borderTopLeftRadius: 28,
-                  borderTopRightRadius: 28,
-                  backgroundColor: theme.scheme.surfaceContainerLow,
-                  backgroundImage: 'none',
-                }),
-              },
-            }}
-          >
-            <Box
-              aria-hidden
-              sx={(theme) => ({
-                width: 32,
-                height: 4,
-                borderRadius: 2,
-                mx: 'auto',
-                mt: 2,
-                flex: 'none',
-                backgroundColor: theme.scheme.onSurfaceVariant,
-                opacity: 0.4,
-              })}
-            />
-            {o.content}
-          </Drawer>
-        ),
-      )}
-      {current !== undefined && (
-        <Snackbar
-          key={current.key}
-          open={snackOpen}
-          message={current.message}
-          autoHideDuration={current.durationMs}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setSnackOpen(false);
-          }}
-          slotProps={{
-            transition: {
-              onExited: () => {
-                setSnacks((all) => all.slice(1));
-              },
-            },
-          }}
+      {shown && views !== undefined && (
+        <views.OverlayViews
+          overlays={overlays}
+          remove={remove}
+          snack={current}
+          snackOpen={snackOpen}
+          setSnackOpen={setSnackOpen}
+          snackExited={snackExited}
         />
       )}
     </OverlaysContext>

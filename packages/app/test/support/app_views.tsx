@@ -8,7 +8,7 @@ import { AppLinkFeed } from '../../src/core/app_links';
 import { ProviderContainer, type Override } from '../../src/core/container';
 import { AppLocalizationsScope } from '../../src/core/localization';
 import { NavigatorScope, PageNavigator, PageStack } from '../../src/core/navigator';
-import { OverlayHost } from '../../src/core/overlays';
+import { OverlayHost, preloadOverlayViews } from '../../src/core/overlays';
 import {
   appLifecycleProvider,
   appLinksProvider,
@@ -34,6 +34,9 @@ import { FakeOAuthClient } from '../../src/platform/oidc/fake';
 import { FakeSecureStorage } from '../../src/platform/secure_storage/fake';
 import type { LocaleName } from '../../src/l10n/app_localizations';
 import { createTestDatabase } from './test_database';
+
+// The overlays' views, which the app loads after its first screen, loaded ahead here.
+await preloadOverlayViews();
 
 /** Speaks nothing; keeps every text with its voice and lets a test hold the answer back. */
 export class RecordingSpeech implements SpeechService {

@@ -8,7 +8,7 @@ import { AppPalette, Badge, Profile, type ProfileFields } from '@tindrel/domain'
 import { ProviderContainer, type Override } from '../../src/core/container';
 import { AppLocalizationsScope } from '../../src/core/localization';
 import { PageNavigator, PageStack } from '../../src/core/navigator';
-import { OverlayHost } from '../../src/core/overlays';
+import { OverlayHost, preloadOverlayViews } from '../../src/core/overlays';
 import {
   activeProfileProvider,
   celebrationSoundsProvider,
@@ -31,6 +31,9 @@ import { FakeHaptics } from '../../src/platform/haptics/fake';
 import { FakeSoundPlayer } from '../../src/platform/sound_player/fake';
 import { countingUuid } from './practice_rows';
 import { createTestDatabase } from './test_database';
+
+// The overlays' views, which the app loads after its first screen, loaded ahead here.
+await preloadOverlayViews();
 
 /** Keeps every reading; answers `answer` once `hold` has passed. */
 export class RecordingSpeech implements SpeechService {

@@ -11,12 +11,15 @@ import {
 } from '../../src/core/container';
 import { AppLocalizationsScope } from '../../src/core/localization';
 import { PageNavigator, PageStack } from '../../src/core/navigator';
-import { OverlayHost } from '../../src/core/overlays';
+import { OverlayHost, preloadOverlayViews } from '../../src/core/overlays';
 import { activeProfileProvider, rewardsProvider } from '../../src/core/providers';
 import { AppThemeScope } from '../../src/core/theme_scope';
 import { ProviderScope } from '../../src/core/use_provider';
 import type { Rewards } from '../../src/data/gamification_repository';
 import type { LocaleName } from '../../src/l10n/app_localizations';
+
+// The overlays' views, which the app loads after its first screen, loaded ahead here.
+await preloadOverlayViews();
 
 export interface ViewOptions {
   readonly overrides?: readonly Override[];

@@ -10,12 +10,12 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import type { Profile } from '@tindrel/domain';
 import { AsyncView } from '../../core/async_views';
+import { DeferredTooltip, preloadTooltip } from '../../core/deferred_tooltip';
 import { afterFirstScreen, markFirstScreen } from '../../core/first_screen';
 import { lazyView } from '../../core/lazy_view';
 import { useAppLocalizations } from '../../core/localization';
@@ -48,7 +48,11 @@ export function ProfilePickerScreen(props: { readonly manage?: boolean }): React
   useEffect(() => {
     if (!shown) return;
     markFirstScreen();
-    afterFirstScreen(profileSheet.preload);
+    afterFirstScreen(() => {
+      profileSheet.preload();
+      // The delete buttons' tooltip, for manage mode.
+      void preloadTooltip().catch(() => undefined);
+    });
   }, [shown]);
 
   const showSheet = (profile?: Profile) => _showProfileSheet(overlays, profile);
@@ -139,7 +143,7 @@ function _ProfileCard(props: {
         </Box>
       </CardActionArea>
       {manage && (
-        <Tooltip title={texts.profileDeleteTooltip}>
+        <DeferredTooltip title={texts.profileDeleteTooltip}>
           <span>
             <IconButton
               aria-label={texts.profileDeleteTooltip}
@@ -156,7 +160,7 @@ function _ProfileCard(props: {
               )}
             </IconButton>
           </span>
-        </Tooltip>
+        </DeferredTooltip>
       )}
     </Card>
   );

@@ -1,0 +1,102 @@
+// The views of the overlay host: its dialogs, modal bottom sheets and snack bar, loaded apart
+// from the app's start.
+
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import type { OpenOverlay, SnackMessage } from './overlays';
+
+export function OverlayViews(props: {
+  readonly overlays: readonly OpenOverlay[];
+  readonly remove: (key: number) => void;
+  readonly snack: SnackMessage | undefined;
+  readonly snackOpen: boolean;
+  readonly setSnackOpen: (open: boolean) => void;
+  readonly snackExited: () => void;
+}): ReactNode {
+  return (
+    <>
+      {props.overlays.map((o) =>
+        o.kind === 'dialog' ? (
+          <Dialog
+            key={o.key}
+            open={o.open}
+            onClose={() => {
+              o.close();
+            }}
+            slotProps={{
+              transition: {
+                onExited: () => {
+                  props.remove(o.key);
+                },
+              },
+            }}
+          >
+            {o.content}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={o.key}
+            anchor="bottom"
+            open={o.open}
+            onClose={() => {
+              o.close();
+            }}
+            slotProps={{
+              transition: {
+                onExited: () => {
+                  props.remove(o.key);
+                },
+              },
+              paper: {
+                sx: (theme) => ({
+                  // Full height, below the status area, with a strip of the page showing.
+                  maxHeight: 'calc(100% - env(safe-area-inset-top) - 24px)',
+                  maxWidth: 640,
+                  mx: 'auto',
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  backgroundColor: theme.scheme.surfaceContainerLow,
+                  backgroundImage: 'none',
+                }),
+              },
+            }}
+          >
+            <Box
+              aria-hidden
+              sx={(theme) => ({
+                width: 32,
+                height: 4,
+                borderRadius: 2,
+                mx: 'auto',
+                mt: 2,
+                flex: 'none',
+                backgroundColor: theme.scheme.onSurfaceVariant,
+                opacity: 0.4,
+              })}
+            />
+            {o.content}
+          </Drawer>
+        ),
+      )}
+      {props.snack !== undefined && (
+        <Snackbar
+          key={props.snack.key}
+          open={props.snackOpen}
+          message={props.snack.message}
+          autoHideDuration={props.snack.durationMs}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') props.setSnackOpen(false);
+          }}
+          slotProps={{
+            transition: {
+              onExited: props.snackExited,
+            },
+          }}
+        />
+      )}
+    </>
+  );
+}
