@@ -50,7 +50,6 @@ import type { AudioStore } from '../platform/audio_store/index';
 import { HtmlAudioPlayer } from '../platform/audio_player/web';
 import { openWebAudioStore } from '../platform/audio_store/web';
 import type { Biometrics } from '../platform/biometrics/index';
-import { WebBiometrics } from '../platform/biometrics/web';
 import type { Camera } from '../platform/camera/index';
 import { WebCamera } from '../platform/camera/web';
 import type { Clipboard } from '../platform/clipboard/index';
@@ -67,7 +66,7 @@ import { XhrHttpTransport } from '../platform/http/web';
 import { WebMicrophoneRecorder } from '../platform/microphone/web';
 import type { PrintDialog } from '../platform/print/index';
 import { WebPrintDialog } from '../platform/print/web';
-import { WebNotifications } from '../platform/notifications/web';
+import type { LocalNotifications } from '../platform/notifications/index';
 import type { OAuthClient } from '../platform/oidc/index';
 import { createWebOAuthClient } from '../platform/oidc/web';
 import { WebSecureRandom } from '../platform/secure_random/web';
@@ -306,9 +305,21 @@ export const speechServiceProvider = provider<SpeechService>(
 );
 
 /** The daily reminder over the device's notifications; prepared at its first use. */
-export const reminderServiceProvider = provider(() => new ReminderService(new WebNotifications()), {
-  name: 'reminderServiceProvider',
-});
+export const reminderServiceProvider = provider(
+  () => {
+    // The browser's notifications are loaded with the first use, not with the app.
+    let loaded: Promise<LocalNotifications> | null = null;
+    const notifications = () =>
+      (loaded ??= import('../platform/notifications/web').then((m) => new m.WebNotifications()));
+    return new ReminderService({
+      initialize: async () => (await notifications()).initialize(),
+      scheduleDaily: async (notification) => (await notifications()).scheduleDaily(notification),
+      cancel: async (id, channelId) => (await notifications()).cancel(id, channelId),
+      requestPermission: async () => (await notifications()).requestPermission(),
+    });
+  },
+  { name: 'reminderServiceProvider' },
+);
 
 export const connectivityProvider = provider<Connectivity>(() => new WebConnectivity(), {
   name: 'connectivityProvider',
@@ -364,9 +375,21 @@ export const hapticsProvider = provider<Haptics>(() => new WebHaptics(), {
 });
 
 /** The device's own fingerprint or face check, for the PIN gate. */
-export const biometricsProvider = provider<Biometrics>(() => new WebBiometrics(), {
-  name: 'biometricsProvider',
-});
+export const biometricsProvider = provider<Biometrics>(
+  () => {
+    // The browser's check is loaded with the PIN gate's first use of it, not with the app.
+    let loaded: Promise<Biometrics> | null = null;
+    const biometrics = () =>
+      (loaded ??= import('../platform/biometrics/web').then((m) => new m.WebBiometrics()));
+    return {
+      isDeviceSupported: async () => (await biometrics()).isDeviceSupported(),
+      canCheckBiometrics: async () => (await biometrics()).canCheckBiometrics(),
+      enrolledBiometrics: async () => (await biometrics()).enrolledBiometrics(),
+      authenticate: async (reason, options) => (await biometrics()).authenticate(reason, options),
+    };
+  },
+  { name: 'biometricsProvider' },
+);
 
 /** The pause between two prefetch rounds. */
 export const prefetchRoundDelayProvider = provider(() => prefetchRoundDelayMs, {
