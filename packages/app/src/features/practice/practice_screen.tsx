@@ -16,7 +16,7 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Lightbulb from '@mui/icons-material/Lightbulb';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
-import { AnswerHint, AnswerVerdict, Badge, letterHint } from '@tindrel/domain';
+import { AnswerHint, AnswerVerdict, letterHint } from '@tindrel/domain';
 import { CenteredError, CenteredProgress } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
@@ -25,7 +25,6 @@ import { hapticsProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type { PracticeOutcome } from '../../data/practice_repository';
-import { badgeName } from '../../l10n/cosmetic_names';
 import { ConfettiOverlay } from '../rewards/celebration';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
@@ -41,7 +40,7 @@ import {
   FreeRoundButton,
   SummaryButton,
   SummaryColumn,
-  SummaryHead,
+  SessionSummaryHead,
   leitnerBoxCount,
   progressOf,
   useSessionAward,
@@ -411,25 +410,11 @@ function _Summary(props: {
   const drawAgain = () => {
     container.invalidate(practiceControllerProvider(args));
   };
-  const badges = Badge.values.filter((b) => newBadges.has(b));
 
   return (
     <ConfettiOverlay active={celebrate}>
       <SummaryColumn testId="practice-summary">
-        <SummaryHead
-          empty={empty}
-          headline={empty ? texts.practiceDoneForToday : texts.practiceWellDone}
-          line={
-            empty
-              ? texts.practiceComeBackTomorrow
-              : texts.practiceWordsKnown(state.correct, state.total)
-          }
-        />
-        {badges.map((badge) => (
-          <Typography key={badge.name} color="primary" sx={{ fontWeight: 600 }}>
-            {texts.practiceNewBadge(badgeName(texts, badge))}
-          </Typography>
-        ))}
+        <SessionSummaryHead state={state} newBadges={newBadges} />
         {!empty && state.hinted > 0 && (
           <Typography variant="body2" color="text.secondary">
             {texts.practiceWithHint(state.hinted)}

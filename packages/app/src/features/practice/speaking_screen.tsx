@@ -15,7 +15,7 @@ import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import GraphicEq from '@mui/icons-material/GraphicEq';
 import Mic from '@mui/icons-material/Mic';
-import { AnswerVerdict, Badge, PracticeMode, displayEnglish, spokenEnglish } from '@tindrel/domain';
+import { AnswerVerdict, PracticeMode, displayEnglish, spokenEnglish } from '@tindrel/domain';
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
@@ -25,7 +25,6 @@ import { useMounted } from '../../core/use_mounted';
 import { useContainer, useProvider } from '../../core/use_provider';
 import type { SpeechInput } from '../../data/audio/speech_input';
 import type { PracticeCard, PracticeOutcome } from '../../data/practice_repository';
-import { badgeName } from '../../l10n/cosmetic_names';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ConfettiOverlay } from '../rewards/celebration';
 import { AutoSpeakOnce } from './auto_speak';
@@ -44,7 +43,7 @@ import {
   FreeRoundButton,
   SummaryButton,
   SummaryColumn,
-  SummaryHead,
+  SessionSummaryHead,
   progressOf,
   useSessionAward,
 } from './summary_parts';
@@ -425,24 +424,10 @@ function _SpeakSummary(props: {
   const container = useContainer();
   const { newBadges, celebrate } = useSessionAward(args, state);
   const empty = state.total === 0;
-  const badges = Badge.values.filter((b) => newBadges.has(b));
   return (
     <ConfettiOverlay active={celebrate}>
       <SummaryColumn testId="speak-summary">
-        <SummaryHead
-          empty={empty}
-          headline={empty ? texts.practiceDoneForToday : texts.practiceWellDone}
-          line={
-            empty
-              ? texts.practiceComeBackTomorrow
-              : texts.practiceWordsKnown(state.correct, state.total)
-          }
-        />
-        {badges.map((badge) => (
-          <Typography key={badge.name} color="primary" sx={{ fontWeight: 600 }}>
-            {texts.practiceNewBadge(badgeName(texts, badge))}
-          </Typography>
-        ))}
+        <SessionSummaryHead state={state} newBadges={newBadges} />
         <Stack spacing={1.5} sx={{ width: '100%', pt: 1 }}>
           {args.freeRound && !empty && (
             <SummaryButton

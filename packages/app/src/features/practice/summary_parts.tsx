@@ -12,13 +12,14 @@ import Typography from '@mui/material/Typography';
 import AllInclusive from '@mui/icons-material/AllInclusive';
 import BeachAccess from '@mui/icons-material/BeachAccess';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
-import type { Badge } from '@tindrel/domain';
+import { Badge } from '@tindrel/domain';
 import type { AsyncValue } from '../../core/async_value';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator } from '../../core/navigator';
 import { gamificationRepositoryProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
+import { badgeName } from '../../l10n/cosmetic_names';
 import { useCelebrationSound } from '../rewards/celebration';
 import type { PracticeArgs, PracticeState } from './practice_controller';
 
@@ -77,6 +78,39 @@ export function SummaryHead(props: {
           {props.line}
         </Typography>
       )}
+    </>
+  );
+}
+
+/**
+ * The head of a typed or spoken session's summary: the headline with the count of words known,
+ * or the day's end when the session had no card, then a line per badge the session earned.
+ */
+export function SessionSummaryHead(props: {
+  readonly state: PracticeState;
+  readonly newBadges: ReadonlySet<Badge>;
+}): ReactNode {
+  const { state, newBadges } = props;
+  const texts = useAppLocalizations();
+  const empty = state.total === 0;
+  return (
+    <>
+      <SummaryHead
+        empty={empty}
+        headline={empty ? texts.practiceDoneForToday : texts.practiceWellDone}
+        line={
+          empty
+            ? texts.practiceComeBackTomorrow
+            : texts.practiceWordsKnown(state.correct, state.total)
+        }
+      />
+      {Badge.values
+        .filter((badge) => newBadges.has(badge))
+        .map((badge) => (
+          <Typography key={badge.name} color="primary" sx={{ fontWeight: 600 }}>
+            {texts.practiceNewBadge(badgeName(texts, badge))}
+          </Typography>
+        ))}
     </>
   );
 }
