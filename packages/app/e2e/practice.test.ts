@@ -3,10 +3,17 @@
 // after two letter hints, and reaches the summary with its first badge, the confetti and the
 // badge sound. With her screen time used up, the practice shows the wall instead. In German and
 // in English; each screen is saved to test-results/e2e/.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { walkSignInPopup } from './auth_flow';
-import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import {
+  callHarnessAway,
+  chooseChild,
+  makeList,
+  shoot,
+  shownLayer,
+  startAsChild,
+} from './child_flow';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -26,19 +33,8 @@ afterEach(async () => {
 
 const texts = {
   de: {
-    locale: 'de-DE',
-    signIn: 'Anmelden',
-    picker: 'Wer lernt heute?',
-    newProfile: 'Neues Profil',
-    save: 'Speichern',
-    cancel: 'Abbrechen',
     lists: 'Deine Listen',
-    newList: 'Neue Liste',
-    listName: 'Name der Liste',
     list: 'Tiere',
-    addWord: 'Wort hinzufügen',
-    german: 'Deutsch',
-    english: 'Englisch',
     practise: 'Üben',
     prompt: 'Wie heißt das auf Englisch?',
     answer: 'Deine Antwort',
@@ -57,19 +53,8 @@ const texts = {
     wall: 'Genug geübt für heute!',
   },
   en: {
-    locale: 'en-GB',
-    signIn: 'Sign in',
-    picker: 'Who is learning today?',
-    newProfile: 'New profile',
-    save: 'Save',
-    cancel: 'Cancel',
     lists: 'Your lists',
-    newList: 'New list',
-    listName: 'List name',
     list: 'Animals',
-    addWord: 'Add a word',
-    german: 'German',
-    english: 'English',
     practise: 'Practise',
     prompt: 'What is this in English?',
     answer: 'Your answer',
@@ -89,89 +74,24 @@ const texts = {
   },
 } as const;
 
-type Lang = keyof typeof texts;
-
-/** Fonts, emoji and transitions settled, so a screenshot shows the screen as a person sees it. */
-async function shoot(page: Page, name: string, settleMs = 400): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLButtonElement) focused.blur();
-  });
-  await page.waitForTimeout(settleMs);
-  await screenshot(page, name);
-}
-
-/** Signs in through the stand-in, makes the profile "Lea" and chooses it. */
-async function startAsChild(lang: Lang): Promise<Page> {
-  const t = texts[lang];
-  context = await newPhoneContext(browser, { baseURL: inject('baseURL'), locale: t.locale });
-  const page = await context.newPage();
-  await page.goto('/');
-  const opened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: t.signIn }).click();
-  await walkSignInPopup(await opened, { name: `Practice ${lang}` });
-  await chooseLea(page, lang, true);
-  return page;
-}
-
-async function chooseLea(page: Page, lang: Lang, create = false): Promise<void> {
-  const t = texts[lang];
-  await page.getByRole('heading', { name: t.picker }).waitFor();
-  if (create) {
-    await page.getByRole('button', { name: t.newProfile }).click();
-    const sheet = page.getByRole('presentation');
-    await sheet.getByRole('heading', { name: t.newProfile }).waitFor();
-    await page.keyboard.type('Lea');
-    await sheet.getByRole('button', { name: t.save }).click();
-    await sheet.waitFor({ state: 'detached' });
-  }
-  await page.getByRole('listitem').filter({ hasText: 'Lea' }).click();
-  await page.getByRole('heading', { name: t.lists }).waitFor();
-}
-
-async function makeList(page: Page, lang: Lang, words: readonly [string, string][]) {
-  const t = texts[lang];
-  await page.getByRole('button', { name: t.newList }).click();
-  const name = page.getByRole('textbox', { name: t.listName });
-  await name.fill(t.list);
-  await name.press('Enter');
-  await name.waitFor({ state: 'detached' });
-  await page.getByRole('listitem').filter({ hasText: t.list }).getByText(t.list).click();
-  await page.getByRole('heading', { name: t.list }).waitFor();
-  await page.getByRole('button', { name: t.addWord }).click();
-  const german = page.getByRole('textbox', { name: t.german });
-  for (const [de, en] of words) {
-    await expect.poll(() => german.evaluate((e) => e === document.activeElement)).toBe(true);
-    await german.fill(de);
-    await german.press('Enter');
-    const english = page.getByRole('textbox', { name: t.english });
-    await english.fill(en);
-    await english.press('Enter');
-    await expect.poll(() => german.inputValue()).toBe('');
-  }
-  await page.getByRole('button', { name: t.cancel }).click();
-  await german.waitFor({ state: 'detached' });
-}
-
-const shown = '[data-layer="shown"]';
-
 describe('typed practice in the browser', () => {
   it.each(['de', 'en'] as const)(
     'practises a list to its summary with a badge and the confetti, then meets the wall (%s)',
     async (lang) => {
       const t = texts[lang];
-      const page = await startAsChild(lang);
+      const started = await startAsChild(browser, lang, `Practice ${lang}`, 'Lea');
+      context = started.context;
+      const page = started.page;
       const words: [string, string][] = [
         ['Hund', 'dog'],
         ['Katze', 'cat'],
         ['Haus', 'house'],
       ];
-      await makeList(page, lang, words);
+      await makeList(page, lang, t.list, words);
       const englishOf = new Map(words);
 
       await page.getByRole('button', { name: t.practise }).click();
-      const layer = page.locator(shown);
+      const layer = shownLayer(page);
       await layer.getByText(t.prompt).waitFor();
       const field = layer.getByRole('textbox', { name: t.answer });
       await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
@@ -229,23 +149,16 @@ describe('typed practice in the browser', () => {
       await shoot(page, `practice-${lang}-summary`);
 
       await layer.getByRole('button', { name: t.done }).click();
-      await page.locator(shown).getByRole('heading', { name: t.list }).waitFor();
+      await shownLayer(page).getByRole('heading', { name: t.list }).waitFor();
 
       // Screen time used up: the next practice shows the wall, whose button leads back.
-      const ctx = page.context();
-      await page.close();
-      const harness = await ctx.newPage();
-      await openHarness(harness);
-      await callHarness(harness, 'seedScreenTime', 'Lea', 5, 6);
-      await harness.close();
-      const app = await ctx.newPage();
-      await app.goto('/');
-      await chooseLea(app, lang);
-      await app.locator(shown).getByRole('button', { name: t.practise }).first().click();
-      await app.locator(shown).getByText(t.wall).waitFor();
+      const app = await callHarnessAway(page, 'seedScreenTime', 'Lea', 5, 6);
+      await chooseChild(app, lang, 'Lea');
+      await shownLayer(app).getByRole('button', { name: t.practise }).first().click();
+      await shownLayer(app).getByText(t.wall).waitFor();
       await shoot(app, `practice-${lang}-screen-time-wall`);
-      await app.locator(shown).getByRole('button', { name: t.done }).click();
-      await app.locator(shown).getByRole('heading', { name: t.lists }).waitFor();
+      await shownLayer(app).getByRole('button', { name: t.done }).click();
+      await shownLayer(app).getByRole('heading', { name: t.lists }).waitFor();
     },
     120_000,
   );
