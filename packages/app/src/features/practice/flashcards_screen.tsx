@@ -25,7 +25,7 @@ import { AnswerVerdict, PracticeMode, displayEnglish, spokenEnglish } from '@tin
 import { AsyncView } from '../../core/async_views';
 import type { AppColorScheme } from '../../core/theme';
 import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
+import type { Navigator } from '../../core/navigator';
 import { useOptionalOverlays } from '../../core/overlays';
 import {
   activeProfileProvider,
@@ -40,22 +40,16 @@ import type { PracticeCard } from '../../data/practice_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
-import {
-  PracticeArgs,
-  practiceControllerProvider,
-  type PracticeController,
-  type PracticeState,
-} from './practice_controller';
+import { PracticeArgs, type PracticeController, type PracticeState } from './practice_controller';
 import { voiceOf } from './read_aloud';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
 import { SpeakerButton } from './speaker_button';
 import {
-  DoneButton,
   ExtraRoundChip,
-  FreeRoundButton,
-  SummaryButton,
+  NextButton,
+  SessionSummaryHead,
+  SummaryActions,
   SummaryColumn,
-  SummaryHead,
   leitnerBoxCount,
   progressOf,
 } from './summary_parts';
@@ -685,14 +679,11 @@ function _ChoiceCard(props: CardProps): ReactNode {
                 {texts.flashPractiseAgain}
               </Typography>
             )}
-            <Button
-              variant="contained"
+            <NextButton
               onClick={() => {
                 controller.next();
               }}
-            >
-              {texts.practiceNext}
-            </Button>
+            />
           </Stack>
         )}
       </Stack>
@@ -749,53 +740,23 @@ function _FlashSummary(props: {
   readonly args: PracticeArgs;
 }): ReactNode {
   const { state, args } = props;
-  const texts = useAppLocalizations();
-  const container = useContainer();
-  const empty = state.total === 0;
-  const drawAgain = () => {
-    container.invalidate(practiceControllerProvider(args));
-  };
   return (
     <SummaryColumn testId="flash-summary">
-      <SummaryHead
-        empty={empty}
-        headline={empty ? texts.practiceDoneForToday : texts.practiceWellDone}
-        line={
-          empty
-            ? texts.practiceComeBackTomorrow
-            : texts.practiceWordsKnown(state.correct, state.total)
-        }
-      />
-      <Stack spacing={1.5} sx={{ width: '100%', pt: 1 }}>
-        {!args.freeRound && !empty && (
-          <SummaryButton onClick={drawAgain}>{texts.practiceAnotherRound}</SummaryButton>
-        )}
-        {args.freeRound && !empty && (
-          <SummaryButton onClick={drawAgain}>{texts.practiceKeepPractising}</SummaryButton>
-        )}
-        {!args.freeRound && <_FlashFreeRoundButton args={args} />}
-        <DoneButton />
-      </Stack>
-    </SummaryColumn>
-  );
-}
-
-function _FlashFreeRoundButton(props: { readonly args: PracticeArgs }): ReactNode {
-  const navigator = useNavigator();
-  const { args } = props;
-  return (
-    <FreeRoundButton
-      onClick={() => {
-        void navigator.replace(
+      <SessionSummaryHead state={state} />
+      <SummaryActions
+        args={args}
+        empty={state.total === 0}
+        anotherRound
+        freeRoundPage={
           <FlashcardsScreen
             profileId={args.profileId}
             dailyGoal={args.size}
             listId={args.listId}
             title={null}
             freeRound
-          />,
-        );
-      }}
-    />
+          />
+        }
+      />
+    </SummaryColumn>
   );
 }

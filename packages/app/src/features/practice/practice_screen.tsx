@@ -19,7 +19,7 @@ import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import { AnswerHint, AnswerVerdict, letterHint } from '@tindrel/domain';
 import { CenteredError, CenteredProgress } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
+import type { Navigator } from '../../core/navigator';
 import { useOptionalOverlays } from '../../core/overlays';
 import { hapticsProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
@@ -28,17 +28,11 @@ import type { PracticeOutcome } from '../../data/practice_repository';
 import { ConfettiOverlay } from '../rewards/celebration';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
-import {
-  PracticeArgs,
-  practiceControllerProvider,
-  type PracticeController,
-  type PracticeState,
-} from './practice_controller';
+import { PracticeArgs, type PracticeController, type PracticeState } from './practice_controller';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
 import {
-  DoneButton,
-  FreeRoundButton,
-  SummaryButton,
+  NextButton,
+  SummaryActions,
   SummaryColumn,
   SessionSummaryHead,
   leitnerBoxCount,
@@ -99,12 +93,7 @@ function _PracticeSession(props: PracticeScreenProps & { readonly shownTitle: st
         state.index < state.queue.length ? (
           <_Question args={args} state={state} controller={controller} />
         ) : (
-          <_Summary
-            key={state.total === 0 ? 'empty' : 'done'}
-            args={args}
-            state={state}
-            dailyGoal={dailyGoal}
-          />
+          <_Summary key={state.total === 0 ? 'empty' : 'done'} args={args} state={state} />
         );
       break;
     }
@@ -388,9 +377,7 @@ function _Feedback(props: {
         <AutoSpeakOnce key={`speak-fb-${state.index}`} text={expected} />
         <SpeakerButton text={expected} size={28} />
       </Box>
-      <Button variant="contained" onClick={props.onNext}>
-        {texts.practiceNext}
-      </Button>
+      <NextButton onClick={props.onNext} />
     </Stack>
   );
 }
@@ -400,16 +387,11 @@ function _Feedback(props: {
 function _Summary(props: {
   readonly args: PracticeArgs;
   readonly state: PracticeState;
-  readonly dailyGoal: number;
 }): ReactNode {
   const { args, state } = props;
   const texts = useAppLocalizations();
-  const container = useContainer();
   const { newBadges, celebrate } = useSessionAward(args, state);
   const empty = state.total === 0;
-  const drawAgain = () => {
-    container.invalidate(practiceControllerProvider(args));
-  };
 
   return (
     <ConfettiOverlay active={celebrate}>
@@ -420,41 +402,22 @@ function _Summary(props: {
             {texts.practiceWithHint(state.hinted)}
           </Typography>
         )}
-        <Stack spacing={1.5} sx={{ width: '100%', pt: 1 }}>
-          {!args.freeRound && !empty && (
-            <SummaryButton onClick={drawAgain}>{texts.practiceAnotherRound}</SummaryButton>
-          )}
-          {!args.freeRound && <_FreeRoundButton args={args} dailyGoal={props.dailyGoal} />}
-          {args.freeRound && !empty && (
-            <SummaryButton onClick={drawAgain}>{texts.practiceKeepPractising}</SummaryButton>
-          )}
-          <DoneButton />
-        </Stack>
+        {/* "Keep practising" replaces the page by a free round of the same lists, titled "Practise". */}
+        <SummaryActions
+          args={args}
+          empty={empty}
+          anotherRound
+          freeRoundPage={
+            <PracticeScreen
+              profileId={args.profileId}
+              dailyGoal={args.size}
+              listId={args.listId}
+              title={null}
+              freeRound
+            />
+          }
+        />
       </SummaryColumn>
     </ConfettiOverlay>
-  );
-}
-
-/** "Keep practising": replaces the page by a free round of the same lists, titled "Practise". */
-function _FreeRoundButton(props: {
-  readonly args: PracticeArgs;
-  readonly dailyGoal: number;
-}): ReactNode {
-  const navigator = useNavigator();
-  const { args } = props;
-  return (
-    <FreeRoundButton
-      onClick={() => {
-        void navigator.replace(
-          <PracticeScreen
-            profileId={args.profileId}
-            dailyGoal={props.dailyGoal}
-            listId={args.listId}
-            title={null}
-            freeRound
-          />,
-        );
-      }}
-    />
   );
 }

@@ -43,7 +43,7 @@ import { PracticeFrame } from './practice_frame';
 import { PracticeArgs, type PracticeController, type PracticeState } from './practice_controller';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
 import { SpeakerButton } from './speaker_button';
-import { DoneButton, SummaryColumn, SummaryHead, progressOf } from './summary_parts';
+import { DoneButton, NextButton, SummaryColumn, SummaryHead, progressOf } from './summary_parts';
 import { usePracticeController, usePracticeSession } from './use_practice';
 
 export interface SentenceBuilderScreenProps {
@@ -280,14 +280,11 @@ function _BuildTask(props: {
                 </Typography>
               )}
               <AutoSpeakOnce key={`speak-sentence-${state.index}`} text={spoken} />
-              <Button
-                variant="contained"
+              <NextButton
                 onClick={() => {
                   controller.next();
                 }}
-              >
-                {texts.practiceNext}
-              </Button>
+              />
             </Stack>
           )}
         </Stack>

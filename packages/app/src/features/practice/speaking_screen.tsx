@@ -18,7 +18,7 @@ import Mic from '@mui/icons-material/Mic';
 import { AnswerVerdict, PracticeMode, displayEnglish, spokenEnglish } from '@tindrel/domain';
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
+import type { Navigator } from '../../core/navigator';
 import { useOptionalOverlays } from '../../core/overlays';
 import { hapticsProvider, speakingServerProvider, speechInputProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
@@ -38,10 +38,8 @@ import {
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
 import { SpeakerButton } from './speaker_button';
 import {
-  DoneButton,
   ExtraRoundChip,
-  FreeRoundButton,
-  SummaryButton,
+  SummaryActions,
   SummaryColumn,
   SessionSummaryHead,
   progressOf,
@@ -419,41 +417,24 @@ function _SpeakSummary(props: {
   readonly args: PracticeArgs;
 }): ReactNode {
   const { state, args } = props;
-  const texts = useAppLocalizations();
-  const navigator = useNavigator();
-  const container = useContainer();
   const { newBadges, celebrate } = useSessionAward(args, state);
-  const empty = state.total === 0;
   return (
     <ConfettiOverlay active={celebrate}>
       <SummaryColumn testId="speak-summary">
         <SessionSummaryHead state={state} newBadges={newBadges} />
-        <Stack spacing={1.5} sx={{ width: '100%', pt: 1 }}>
-          {args.freeRound && !empty && (
-            <SummaryButton
-              onClick={() => {
-                container.invalidate(practiceControllerProvider(args));
-              }}
-            >
-              {texts.practiceKeepPractising}
-            </SummaryButton>
-          )}
-          {!args.freeRound && (
-            <FreeRoundButton
-              onClick={() => {
-                void navigator.replace(
-                  <SpeakingScreen
-                    profileId={args.profileId}
-                    dailyGoal={args.size}
-                    listId={args.listId}
-                    freeRound
-                  />,
-                );
-              }}
+        <SummaryActions
+          args={args}
+          empty={state.total === 0}
+          anotherRound={false}
+          freeRoundPage={
+            <SpeakingScreen
+              profileId={args.profileId}
+              dailyGoal={args.size}
+              listId={args.listId}
+              freeRound
             />
-          )}
-          <DoneButton />
-        </Stack>
+          }
+        />
       </SummaryColumn>
     </ConfettiOverlay>
   );

@@ -1,7 +1,7 @@
-// Parts that the flash-card, sentence and speaking practice share: the session's progress for the
-// frame, the head of a summary (icon, headline, line), the buttons under it, the button that
-// starts a free round with its note, the chip of a free round's card, and the award of a finished
-// session (coins, badges, confetti and its sound).
+// Parts that the flash-card, typed, sentence and speaking practice share: the session's progress
+// for the frame, the "Next" under a card's verdict, the head of a summary (icon, headline, line),
+// the buttons under it, the button that starts a free round with its note, the chip of a free
+// round's card, and the award of a finished session (coins, badges, confetti and its sound).
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -21,7 +21,11 @@ import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import { badgeName } from '../../l10n/cosmetic_names';
 import { useCelebrationSound } from '../rewards/celebration';
-import type { PracticeArgs, PracticeState } from './practice_controller';
+import {
+  practiceControllerProvider,
+  type PracticeArgs,
+  type PracticeState,
+} from './practice_controller';
 
 /** The number of Leitner boxes, shown as "Box 3 of 6". */
 export const leitnerBoxCount = 6;
@@ -29,6 +33,16 @@ export const leitnerBoxCount = 6;
 /** The progress bar's value: the session's progress once it has a state, else none. */
 export function progressOf(session: AsyncValue<PracticeState>): number | null {
   return session.hasValue && session.value !== undefined ? session.value.progress : null;
+}
+
+/** The filled "Next" under a card's verdict. */
+export function NextButton(props: { readonly onClick: () => void }): ReactNode {
+  const texts = useAppLocalizations();
+  return (
+    <Button variant="contained" onClick={props.onClick}>
+      {texts.practiceNext}
+    </Button>
+  );
 }
 
 /** The centred column of a summary, scrolling when it does not fit. */
@@ -83,14 +97,15 @@ export function SummaryHead(props: {
 }
 
 /**
- * The head of a typed or spoken session's summary: the headline with the count of words known,
- * or the day's end when the session had no card, then a line per badge the session earned.
+ * The head of a session's summary: the headline with the count of words known, or the day's end
+ * when the session had no card, then a line per badge the session earned (none when not given).
  */
 export function SessionSummaryHead(props: {
   readonly state: PracticeState;
-  readonly newBadges: ReadonlySet<Badge>;
+  readonly newBadges?: ReadonlySet<Badge>;
 }): ReactNode {
-  const { state, newBadges } = props;
+  const { state } = props;
+  const newBadges = props.newBadges ?? noBadges;
   const texts = useAppLocalizations();
   const empty = state.total === 0;
   return (
@@ -114,6 +129,8 @@ export function SessionSummaryHead(props: {
     </>
   );
 }
+
+const noBadges: ReadonlySet<Badge> = new Set();
 
 /** An outlined button of a summary, at least 64 by 52. */
 export function SummaryButton(props: {
@@ -160,6 +177,45 @@ export function FreeRoundButton(props: { readonly onClick: () => void }): ReactN
       <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
         {texts.practiceFreeRoundNote}
       </Typography>
+    </Stack>
+  );
+}
+
+/**
+ * The buttons under a session's summary, "Done" last. In a free round that had cards: "Keep
+ * practising", which draws new cards. Otherwise "Another round" when offered and the session had
+ * cards (it draws new cards), then "Keep practising" with its note, which replaces the page by
+ * `freeRoundPage`.
+ */
+export function SummaryActions(props: {
+  readonly args: PracticeArgs;
+  readonly empty: boolean;
+  readonly freeRoundPage: ReactNode;
+  readonly anotherRound: boolean;
+}): ReactNode {
+  const { args, empty } = props;
+  const texts = useAppLocalizations();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const drawAgain = () => {
+    container.invalidate(practiceControllerProvider(args));
+  };
+  return (
+    <Stack spacing={1.5} sx={{ width: '100%', pt: 1 }}>
+      {!args.freeRound && props.anotherRound && !empty && (
+        <SummaryButton onClick={drawAgain}>{texts.practiceAnotherRound}</SummaryButton>
+      )}
+      {!args.freeRound && (
+        <FreeRoundButton
+          onClick={() => {
+            void navigator.replace(props.freeRoundPage);
+          }}
+        />
+      )}
+      {args.freeRound && !empty && (
+        <SummaryButton onClick={drawAgain}>{texts.practiceKeepPractising}</SummaryButton>
+      )}
+      <DoneButton />
     </Stack>
   );
 }
