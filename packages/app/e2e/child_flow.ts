@@ -1,6 +1,7 @@
 // Steps of the app that browser tests of the children's screens share: signing a fresh account
-// in through the stand-in, making and choosing a child's profile, making a list of words, and
-// screenshots taken once fonts and transitions have settled. In German or English.
+// in through the stand-in, making and choosing a child's profile, making a list of words, adding
+// a word on the open sheet, and screenshots taken once fonts and transitions have settled. In
+// German or English.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { walkSignInPopup } from './auth_flow';
@@ -137,16 +138,23 @@ export async function makeList(
   await page.getByRole('listitem').filter({ hasText: name }).getByText(name).click();
   await page.getByRole('heading', { name }).waitFor();
   await page.getByRole('button', { name: t.addWord }).click();
-  const german = page.getByRole('textbox', { name: t.german });
-  for (const [de, en] of words) {
-    await expect.poll(() => german.evaluate((e) => e === document.activeElement)).toBe(true);
-    await german.fill(de);
-    await german.press('Enter');
-    const english = page.getByRole('textbox', { name: t.english });
-    await english.fill(en);
-    await english.press('Enter');
-    await expect.poll(() => german.inputValue()).toBe('');
-  }
+  for (const [de, en] of words) await addWord(page, lang, de, en);
   await page.getByRole('button', { name: t.cancel }).click();
-  await german.waitFor({ state: 'detached' });
+  await page.getByRole('textbox', { name: t.german }).waitFor({ state: 'detached' });
+}
+
+/**
+ * On the open add-word sheet: types the German word and the English one, each with Enter, and
+ * waits until the sheet is empty again for the next word.
+ */
+export async function addWord(page: Page, lang: Lang, de: string, en: string): Promise<void> {
+  const t = flowTexts[lang];
+  const german = page.getByRole('textbox', { name: t.german });
+  await expect.poll(() => german.evaluate((e) => e === document.activeElement)).toBe(true);
+  await german.fill(de);
+  await german.press('Enter');
+  const english = page.getByRole('textbox', { name: t.english });
+  await english.fill(en);
+  await english.press('Enter');
+  await expect.poll(() => german.inputValue()).toBe('');
 }

@@ -2,10 +2,10 @@
 // three words into it one after the other and sees them; a grown-up opens the parent view with
 // a new PIN and deletes one word by a long press. In German and in English; each screen is saved
 // to test-results/e2e/.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { shoot, startAsChild } from './child_flow';
+import { addWord, shoot, startAsChild } from './child_flow';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -79,23 +79,9 @@ const texts = {
   },
 } as const;
 
-type Lang = keyof typeof texts;
-
 /** A long press, as the context menu that a held finger or a right click opens. */
 async function longPress(target: Locator): Promise<void> {
   await target.click({ button: 'right' });
-}
-
-async function addWord(page: Page, lang: Lang, de: string, en: string): Promise<void> {
-  const t = texts[lang];
-  const german = page.getByRole('textbox', { name: t.german });
-  await expect.poll(() => german.evaluate((e) => e === document.activeElement)).toBe(true);
-  await german.fill(de);
-  await german.press('Enter');
-  const english = page.getByRole('textbox', { name: t.english });
-  await english.fill(en);
-  await english.press('Enter');
-  await expect.poll(() => german.inputValue()).toBe('');
 }
 
 describe('word lists in the browser', () => {
