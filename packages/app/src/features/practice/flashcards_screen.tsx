@@ -747,15 +747,7 @@ function _FlashSummary(props: {
         args={args}
         empty={state.total === 0}
         anotherRound
-        freeRoundPage={
-          <FlashcardsScreen
-            profileId={args.profileId}
-            dailyGoal={args.size}
-            listId={args.listId}
-            title={null}
-            freeRound
-          />
-        }
+        freeRoundScreen={FlashcardsScreen}
       />
     </SummaryColumn>
   );

@@ -402,21 +402,7 @@ function _Summary(props: {
             {texts.practiceWithHint(state.hinted)}
           </Typography>
         )}
-        {/* "Keep practising" replaces the page by a free round of the same lists, titled "Practise". */}
-        <SummaryActions
-          args={args}
-          empty={empty}
-          anotherRound
-          freeRoundPage={
-            <PracticeScreen
-              profileId={args.profileId}
-              dailyGoal={args.size}
-              listId={args.listId}
-              title={null}
-              freeRound
-            />
-          }
-        />
+        <SummaryActions args={args} empty={empty} anotherRound freeRoundScreen={PracticeScreen} />
       </SummaryColumn>
     </ConfettiOverlay>
   );

@@ -5,14 +5,13 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../core/localization';
-import { useNavigator } from '../../core/navigator';
 import { screenTimeExhaustedProvider } from '../../core/providers';
 import { useProvider } from '../../core/use_provider';
+import { DoneButton } from './summary_parts';
 
 /** Whether the practice of `profileId` is walled; false while the check loads or failed. */
 export function useScreenTimeExhausted(profileId: string): boolean {
@@ -22,7 +21,6 @@ export function useScreenTimeExhausted(profileId: string): boolean {
 
 export function ScreenTimeWall(): ReactNode {
   const texts = useAppLocalizations();
-  const navigator = useNavigator();
   return (
     <Box
       sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '28px' }}
@@ -39,14 +37,7 @@ export function ScreenTimeWall(): ReactNode {
           {texts.screenTimeBody}
         </Typography>
         <Box sx={{ pt: 1 }}>
-          <Button
-            variant="contained"
-            onClick={() => {
-              navigator.pop();
-            }}
-          >
-            {texts.practiceDone}
-          </Button>
+          <DoneButton />
         </Box>
       </Stack>
     </Box>

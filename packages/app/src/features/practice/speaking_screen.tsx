@@ -426,14 +426,7 @@ function _SpeakSummary(props: {
           args={args}
           empty={state.total === 0}
           anotherRound={false}
-          freeRoundPage={
-            <SpeakingScreen
-              profileId={args.profileId}
-              dailyGoal={args.size}
-              listId={args.listId}
-              freeRound
-            />
-          }
+          freeRoundScreen={SpeakingScreen}
         />
       </SummaryColumn>
     </ConfettiOverlay>

@@ -3,7 +3,7 @@
 // the buttons under it, the button that starts a free round with its note, the chip of a free
 // round's card, and the award of a finished session (coins, badges, confetti and its sound).
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -181,18 +181,29 @@ export function FreeRoundButton(props: { readonly onClick: () => void }): ReactN
   );
 }
 
+/** What a practice screen is given for a free round from its summary. */
+export interface FreeRoundScreenProps {
+  readonly profileId: string;
+  readonly dailyGoal: number;
+  readonly listId: string | null;
+  /** None: the screen's own title. */
+  readonly title: null;
+  readonly freeRound: true;
+}
+
 /**
  * The buttons under a session's summary, "Done" last. In a free round that had cards: "Keep
  * practising", which draws new cards. Otherwise "Another round" when offered and the session had
  * cards (it draws new cards), then "Keep practising" with its note, which replaces the page by
- * `freeRoundPage`.
+ * `freeRoundScreen` for a free round of the same lists under the screen's own title.
  */
 export function SummaryActions(props: {
   readonly args: PracticeArgs;
   readonly empty: boolean;
-  readonly freeRoundPage: ReactNode;
+  readonly freeRoundScreen: ComponentType<FreeRoundScreenProps>;
   readonly anotherRound: boolean;
 }): ReactNode {
+  const FreeRoundScreen = props.freeRoundScreen;
   const { args, empty } = props;
   const texts = useAppLocalizations();
   const container = useContainer();
@@ -208,7 +219,15 @@ export function SummaryActions(props: {
       {!args.freeRound && (
         <FreeRoundButton
           onClick={() => {
-            void navigator.replace(props.freeRoundPage);
+            void navigator.replace(
+              <FreeRoundScreen
+                profileId={args.profileId}
+                dailyGoal={args.size}
+                listId={args.listId}
+                title={null}
+                freeRound
+              />,
+            );
           }}
         />
       )}
