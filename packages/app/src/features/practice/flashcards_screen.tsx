@@ -4,7 +4,7 @@
 // screen between German to English, English to German and listening. Opened for all lists of a
 // profile or for one list.
 
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -53,7 +53,7 @@ import {
   leitnerBoxCount,
   progressOf,
 } from './summary_parts';
-import { usePracticeController, usePracticeSession } from './use_practice';
+import { usePracticeArgs, usePracticeController, usePracticeSession } from './use_practice';
 
 export interface FlashcardsScreenProps {
   readonly profileId: string;
@@ -154,10 +154,7 @@ export function FlashcardsScreen(props: FlashcardsScreenProps): ReactNode {
   const listId = props.listId ?? null;
   const texts = useAppLocalizations();
   const [mode, setMode] = useState(_FlashMode.deToEn);
-  const args = useMemo(
-    () => new PracticeArgs({ profileId, size: dailyGoal, listId, freeRound }),
-    [profileId, dailyGoal, listId, freeRound],
-  );
+  const args = usePracticeArgs(profileId, dailyGoal, listId, freeRound);
   // The session is watched before the wall is consulted, so it is drawn even behind the wall.
   const session = usePracticeSession(args);
   const controller = usePracticeController(args);

@@ -2,7 +2,7 @@
 // the expected answer, hears it read aloud, and at the end sees a summary that awards coins and
 // badges and offers more rounds. Opened for all lists of a profile or for one list.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -40,7 +40,7 @@ import {
   useSessionAward,
 } from './summary_parts';
 import { SpeakerButton } from './speaker_button';
-import { usePracticeController, usePracticeSession } from './use_practice';
+import { usePracticeArgs, usePracticeController, usePracticeSession } from './use_practice';
 
 export interface PracticeScreenProps {
   readonly profileId: string;
@@ -71,10 +71,7 @@ export function PracticeScreen(props: PracticeScreenProps): ReactNode {
 
 function _PracticeSession(props: PracticeScreenProps & { readonly shownTitle: string }): ReactNode {
   const { profileId, dailyGoal, listId, freeRound } = props;
-  const args = useMemo(
-    () => new PracticeArgs({ profileId, size: dailyGoal, listId, freeRound }),
-    [profileId, dailyGoal, listId, freeRound],
-  );
+  const args = usePracticeArgs(profileId, dailyGoal, listId, freeRound);
   const session = usePracticeSession(args);
   const controller = usePracticeController(args);
   const progress = progressOf(session);

@@ -4,7 +4,7 @@
 // the English word is shown and read aloud; the summary grants the session's coins and badges
 // and celebrates.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -45,7 +45,7 @@ import {
   progressOf,
   useSessionAward,
 } from './summary_parts';
-import { usePracticeController, usePracticeSession } from './use_practice';
+import { usePracticeArgs, usePracticeController, usePracticeSession } from './use_practice';
 
 export interface SpeakingScreenProps {
   readonly profileId: string;
@@ -82,10 +82,7 @@ function _SpeakSession(props: SpeakingScreenProps): ReactNode {
   const { profileId, dailyGoal, freeRound } = props;
   const listId = props.listId ?? null;
   const texts = useAppLocalizations();
-  const args = useMemo(
-    () => new PracticeArgs({ profileId, size: dailyGoal, listId, freeRound }),
-    [profileId, dailyGoal, listId, freeRound],
-  );
+  const args = usePracticeArgs(profileId, dailyGoal, listId, freeRound);
   const session = usePracticeSession(args);
   const controller = usePracticeController(args);
   // The speech input is made for the stored recognition setting; watching the setting here has

@@ -1,14 +1,28 @@
-// The practice session of a key as the screens use it: its watched value, and its controller
-// for the operations.
+// The practice session of a key as the screens use it: the key of a screen's session, its
+// watched value, and its controller for the operations.
 
+import { useMemo } from 'react';
 import type { AsyncValue } from '../../core/async_value';
 import { useProvider } from '../../core/use_provider';
 import {
+  PracticeArgs,
   practiceControllerProvider,
-  type PracticeArgs,
   type PracticeController,
   type PracticeState,
 } from './practice_controller';
+
+/** The key of a session of `size` cards of `listId` (all lists when none), kept while they stay. */
+export function usePracticeArgs(
+  profileId: string,
+  size: number,
+  listId: string | null,
+  freeRound: boolean,
+): PracticeArgs {
+  return useMemo(
+    () => new PracticeArgs({ profileId, size, listId, freeRound }),
+    [profileId, size, listId, freeRound],
+  );
+}
 
 /** The session of `args`; watching it draws the session when nothing else does. */
 export function usePracticeSession(args: PracticeArgs): AsyncValue<PracticeState> {
