@@ -1,7 +1,18 @@
+import { AnswerVerdict, Avatar, Card, CardState, PracticeMode } from '@tindrel/domain';
 import { describe, expect, it } from 'vitest';
-import { DatabaseClosedError, DatabaseInUseError, SqliteError } from '../src/data/db/executor';
+import { CosmeticsRepository } from '../src/data/cosmetics_repository';
+import {
+  DatabaseClosedError,
+  DatabaseInUseError,
+  SqliteError,
+  TransactionLostError,
+} from '../src/data/db/executor';
 import { WorkerExecutor } from '../src/data/db/worker_executor';
 import type { WorkerError, WorkerRequest, WorkerResponse } from '../src/data/db/worker_protocol';
+import { PracticeCard, PracticeRepository } from '../src/data/practice_repository';
+import { engineWorkerExecutor } from './support/engine_worker';
+import { addCard, addList, countingUuid, setStats } from './support/practice_rows';
+import { createTestDatabase } from './support/test_database';
 
 /** A stand-in for the database worker that answers the protocol in-process. */
 class FakeWorker {
@@ -147,5 +158,118 @@ describe('the worker connection', () => {
     expect(worker.terminated).toBe(true);
     expect((await executor.execute('SELECT 3')).rows).toEqual([['SELECT 3']]);
     expect(workers).toHaveLength(2);
+  });
+});
+
+describe('a worker that stops inside a transaction', () => {
+  const breakDown = (worker: FakeWorker | undefined) => {
+    worker?.onerror?.({ message: 'gone', preventDefault: () => undefined } as ErrorEvent);
+  };
+
+  it.each([
+    ['COMMIT', 'rejects'],
+    ['ROLLBACK', 'resolves'],
+  ])(
+    'fails the rest of the transaction on no worker; its %s %s; the next statement gets a new worker',
+    async (end, outcome) => {
+      const { executor, workers } = setup();
+      await executor.execute('BEGIN');
+      await executor.execute('INSERT 1');
+      breakDown(workers[0]);
+      for (const sql of ['INSERT 2', 'SAVEPOINT s', 'ROLLBACK TO s', 'RELEASE s']) {
+        await expect(executor.execute(sql)).rejects.toBeInstanceOf(TransactionLostError);
+      }
+      expect(workers).toHaveLength(1);
+      const ending = executor.execute(end);
+      if (outcome === 'rejects') await expect(ending).rejects.toBeInstanceOf(TransactionLostError);
+      else await expect(ending).resolves.toMatchObject({ changes: 0 });
+      expect((await executor.execute('SELECT 1')).rows).toEqual([['SELECT 1']]);
+      expect(workers).toHaveLength(2);
+      expect(workers[1]?.requests.map((r) => r.op)).toEqual(['open', 'execute']);
+    },
+  );
+
+  it('leaves the next statement alone when the worker stopped outside a transaction', async () => {
+    const { executor, workers } = setup();
+    await executor.execute('BEGIN');
+    await executor.execute('COMMIT');
+    breakDown(workers[0]);
+    expect((await executor.execute('INSERT 3')).rows).toEqual([['INSERT 3']]);
+    // A transaction whose BEGIN never came back was never open.
+    const [, second] = workers;
+    second.postMessage = () => undefined;
+    const begin = executor.execute('BEGIN');
+    breakDown(second);
+    await expect(begin).rejects.toThrow('gone');
+    expect((await executor.execute('SELECT 4')).rows).toEqual([['SELECT 4']]);
+  });
+
+  /** A database whose worker stops right after answering the first statement `stopAt` picks. */
+  function databaseStoppingAt(stopAt: (sql: string) => boolean) {
+    let armed = false;
+    const { executor, workers } = engineWorkerExecutor((sql) => {
+      if (!armed || !stopAt(sql)) return false;
+      armed = false;
+      return true;
+    });
+    const db = createTestDatabase(executor);
+    return {
+      db,
+      workers,
+      arm: () => {
+        armed = true;
+      },
+    };
+  }
+
+  it('reports a recorded answer as failed and keeps none of it', async () => {
+    const { db, workers, arm } = databaseStoppingAt((sql) => sql.includes('INSERT INTO "reviews"'));
+    await addList(db, { id: 'l1', profileId: 'p1' });
+    await addCard(db, { id: 'c1', listId: 'l1', en: ['dog'] });
+    const [card] = await db.select(db.cards);
+    const repo = new PracticeRepository(db, countingUuid(), () => new Date(2026, 4, 20, 12));
+    const answer = {
+      applySrs: true,
+      card: new PracticeCard(
+        new Card({
+          id: card.id,
+          listId: 'l1',
+          de: card.de,
+          enVariants: ['dog'],
+          article: null,
+          exampleDe: null,
+          exampleEn: null,
+        }),
+        CardState.initial,
+      ),
+      mode: PracticeMode.typing,
+      profileId: 'p1',
+      typed: 'dog',
+      hinted: false,
+    };
+    arm();
+    await expect(repo.submitTyped(answer)).rejects.toBeInstanceOf(Error);
+    expect(workers[0]?.isStopped).toBe(true);
+    expect(await db.select(db.reviews)).toEqual([]);
+    expect(await db.select(db.cardStates)).toEqual([]);
+    expect(await db.select(db.profileStats)).toEqual([]);
+    // The next answer goes through on the new worker, whole.
+    const outcome = await repo.submitTyped(answer);
+    expect(outcome.check.verdict).toBe(AnswerVerdict.correct);
+    expect(await db.select(db.reviews)).toHaveLength(1);
+    expect(await db.select(db.cardStates)).toMatchObject([{ box: 2 }]);
+    await db.close();
+  });
+
+  it('reports a purchase as failed and keeps the coins and the lock', async () => {
+    const { db, arm } = databaseStoppingAt(
+      (sql) => !sql.startsWith('SELECT') && sql.includes('profile_stats'),
+    );
+    await setStats(db, 'p1', { coins: 500 });
+    arm();
+    await expect(new CosmeticsRepository(db).buy('p1', Avatar.fox)).rejects.toBeInstanceOf(Error);
+    expect(await db.select(db.cosmeticUnlocks)).toEqual([]);
+    expect(await db.select(db.profileStats)).toMatchObject([{ coins: 500 }]);
+    await db.close();
   });
 });

@@ -60,3 +60,18 @@ export class DatabaseClosedError extends Error {
     super(message);
   }
 }
+
+/**
+ * The database worker stopped while a transaction was open on it. What the transaction wrote
+ * died with the worker's connection; every further statement of it fails with this error until
+ * the transaction ends, and its COMMIT fails too, so the caller learns that nothing was saved.
+ */
+export class TransactionLostError extends Error {
+  override readonly name = 'TransactionLostError';
+
+  constructor(
+    message = 'The database worker stopped inside a transaction; nothing of the transaction was saved.',
+  ) {
+    super(message);
+  }
+}

@@ -53,6 +53,7 @@ export {
   DatabaseClosedError,
   DatabaseInUseError,
   SqliteError,
+  TransactionLostError,
   type SqlExecutor,
   type SqlValue,
   type StatementResult,

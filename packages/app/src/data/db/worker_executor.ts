@@ -1,9 +1,12 @@
 // The page's side of the database worker: starts the worker on the first statement, opens the
 // file there (one opening that every caller waits for), and sends each statement as one message.
+// A worker that stops is replaced on the next statement; when it stopped inside a transaction,
+// the rest of that transaction fails instead of running on the new connection without it.
 import {
   DatabaseClosedError,
   DatabaseInUseError,
   SqliteError,
+  TransactionLostError,
   type SqlExecutor,
   type SqlValue,
   type StatementResult,
@@ -44,6 +47,23 @@ function rebuildError(error: WorkerError): Error {
   return rebuilt;
 }
 
+/** Where a statement stands in a transaction: it opens one, ends one, or neither. */
+function transactionStep(sql: string): 'begin' | 'end' | 'rollback' | undefined {
+  if (/^\s*BEGIN\b/i.test(sql)) return 'begin';
+  if (/^\s*(COMMIT|END)\b/i.test(sql)) return 'end';
+  // "ROLLBACK TO savepoint" stays inside the transaction.
+  if (/^\s*ROLLBACK\b/i.test(sql) && !/\bTO\b/i.test(sql)) return 'rollback';
+  return undefined;
+}
+
+const nothingDone: StatementResult = {
+  columns: [],
+  rows: [],
+  changes: 0,
+  lastInsertRowid: 0,
+  readonly: true,
+};
+
 async function askForPersistentStorage(): Promise<unknown> {
   return navigator.storage.persist();
 }
@@ -55,12 +75,30 @@ export class WorkerExecutor implements SqlExecutor {
   private nextId = 1;
   private closed = false;
   private persistenceAsked = false;
+  /** The worker on which a transaction is open (its BEGIN succeeded and it has not ended). */
+  private transactionOn: Worker | undefined;
+  /** That worker stopped before the transaction ended: its remaining statements fail. */
+  private transactionLost = false;
 
   constructor(private readonly options: WorkerExecutorOptions) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
+    const step = transactionStep(sql);
+    if (this.transactionLost) {
+      if (step === undefined) throw new TransactionLostError();
+      this.transactionLost = false;
+      // The rollback already happened when the connection died with the worker.
+      if (step === 'rollback') return nothingDone;
+      throw new TransactionLostError();
+    }
     const worker = this.worker ?? (await this.open());
-    const result = await this.send(worker, { op: 'execute', sql, params });
+    let result: StatementResult | undefined;
+    try {
+      result = await this.send(worker, { op: 'execute', sql, params });
+    } finally {
+      if (step === 'end' || step === 'rollback') this.transactionOn = undefined;
+    }
+    if (step === 'begin') this.transactionOn = worker;
     if (result === undefined) throw new Error('The database worker sent no result.');
     return result;
   }
@@ -155,6 +193,10 @@ export class WorkerExecutor implements SqlExecutor {
 
   /** The worker stopped working: every waiting call fails and the next one starts anew. */
   private fail(worker: Worker, error: Error): void {
+    if (this.transactionOn === worker) {
+      this.transactionOn = undefined;
+      this.transactionLost = true;
+    }
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
     worker.terminate();
