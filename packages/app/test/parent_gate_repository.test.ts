@@ -10,6 +10,7 @@ const pinKeys = [
   'parent_pin_hash',
   'parent_pin_failures',
   'parent_pin_locked_until',
+  'parent_pin_locked_until_offset',
   'parent_biometrics',
 ];
 
@@ -157,6 +158,106 @@ describe('ParentGateRepository.verify', () => {
     expect(storage.values.get('parent_pin_locked_until')).toBe('2024-03-31T03:00:20.000');
     advance(29);
     expect((await repo.state()).isLocked(now)).toBe(true);
+  });
+});
+
+describe('ParentGateRepository across clock changes and time zones', () => {
+  let zone: string;
+
+  beforeEach(async () => {
+    zone = 'Europe/Berlin';
+    repo = new ParentGateRepository(
+      storage,
+      random,
+      () => now,
+      () => zone,
+    );
+    await repo.setPin('2580');
+  });
+
+  const at = (iso: string) => new Date(iso);
+
+  /** The right PIN stays shut out until `seconds` from now have passed, and opens then. */
+  async function opensOnlyAfter(seconds: number): Promise<void> {
+    advance(seconds - 1);
+    expect((await repo.state()).isLocked(now)).toBe(true);
+    expect((await repo.verify('2580')).opened).toBe(false);
+    advance(1);
+    expect((await repo.verify('2580')).opened).toBe(true);
+  }
+
+  it.each([
+    // 02:10 in the repeated hour, once in summer time and once again in winter time.
+    ['the first pass of the repeated hour', '2024-10-27T00:10:00Z'],
+    ['the second pass of the repeated hour', '2024-10-27T01:10:00Z'],
+    ['the last minute of summer time', '2024-10-27T00:59:50Z'],
+  ])('counts no wrong PIN during a lock set in %s', async (_label, start) => {
+    now = at(start);
+    for (let i = 0; i < 20; i++) {
+      await repo.verify('1357');
+      advance(1);
+    }
+    // The third entry locked for 30 seconds; the entries during the lock were not counted.
+    const state = await repo.state();
+    expect(state.failures).toBe(3);
+    expect(state.isLocked(now)).toBe(true);
+    expect(state.remaining(now)).toBe(12_000);
+  });
+
+  it('keeps the right PIN out for the whole lock in the repeated hour', async () => {
+    now = at('2024-10-27T01:10:00Z');
+    await wrong(3);
+    advance(5);
+    expect((await repo.verify('2580')).opened).toBe(false);
+    await opensOnlyAfter(25);
+  });
+
+  it('holds a lock set at 02:58 summer time that ends at 02:03 winter time', async () => {
+    await storage.write('parent_pin_failures', '4');
+    now = at('2024-10-27T00:58:00Z');
+    const verdict = await repo.verify('1357');
+    expect(verdict.state.lockedUntil?.toISOString()).toBe('2024-10-27T01:03:00.000Z');
+    expect(storage.values.get('parent_pin_locked_until')).toBe('2024-10-27T02:03:00.000');
+    expect(storage.values.get('parent_pin_locked_until_offset')).toBe('+01:00');
+    await opensOnlyAfter(300);
+  });
+
+  it.each([
+    ['east, where the local time is later', 'Asia/Tokyo'],
+    ['west, where the local time is earlier', 'America/New_York'],
+    ['to a zone without summer time', 'UTC'],
+  ])('ends a lock at the same instant after a move %s', async (_label, newZone) => {
+    await storage.write('parent_pin_failures', '3');
+    now = at('2024-05-10T14:00:00Z');
+    await wrong(1);
+    const end = (await repo.state()).lockedUntil?.getTime();
+    expect(end).toBe(Date.parse('2024-05-10T14:02:00Z'));
+    zone = newZone;
+    expect((await repo.state()).lockedUntil?.getTime()).toBe(end);
+    await opensOnlyAfter(120);
+  });
+
+  it('reads a lock end kept without its offset as the later instant of the repeated hour', async () => {
+    await storage.write('parent_pin_failures', '3');
+    await storage.write('parent_pin_locked_until', '2024-10-27T02:10:30.000');
+    now = at('2024-10-27T01:10:05Z');
+    expect((await repo.state()).lockedUntil?.toISOString()).toBe('2024-10-27T01:10:30.000Z');
+    expect((await repo.verify('2580')).opened).toBe(false);
+  });
+
+  it('reads a lock end whose offset does not parse in the zone the device is in', async () => {
+    await storage.write('parent_pin_locked_until', '2024-05-10T16:02:00.000');
+    await storage.write('parent_pin_locked_until_offset', 'bald');
+    expect((await repo.state()).lockedUntil?.toISOString()).toBe('2024-05-10T14:02:00.000Z');
+  });
+
+  it('removes the offset with the lock end', async () => {
+    now = at('2024-05-10T14:00:00Z');
+    await wrong(3);
+    expect(storage.values.has('parent_pin_locked_until_offset')).toBe(true);
+    advance(30);
+    expect((await repo.verify('2580')).opened).toBe(true);
+    expect(storage.values.has('parent_pin_locked_until_offset')).toBe(false);
   });
 });
 

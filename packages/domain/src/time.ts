@@ -79,18 +79,95 @@ export function fromUnixSeconds(s: number): Date {
   return new Date(s * 1000);
 }
 
-/** Local date and time without zone: "YYYY-MM-DDTHH:mm:ss.SSS". */
-export function localDateTimeText(d: Date): string {
-  return `${dayKey(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+/** The wall-clock reading of an instant: calendar date, time of day and milliseconds. */
+interface WallClock {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(zone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(zone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneFormats.set(zone, format);
+  }
+  return format;
+}
+
+/** The wall clock of `instant` in `zone` (an IANA name), or in the runtime's own zone. */
+function wallClockOf(instant: number, zone?: string): WallClock {
+  const d = new Date(instant);
+  const millisecond = ((instant % 1000) + 1000) % 1000;
+  if (zone === undefined) {
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+      millisecond,
+    };
+  }
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of zoneFormat(zone).formatToParts(d)) parts[part.type] = part.value;
+  const year = Number(parts.year);
+  return {
+    // Years before year 1 come as "BC" years counted down from 1.
+    year: parts.era === 'BC' ? 1 - year : year,
+    month: Number(parts.month),
+    day: Number(parts.day),
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    second: Number(parts.second),
+    millisecond,
+  };
+}
+
+/** The instant at which UTC shows this wall clock. */
+function utcOfWallClock(w: WallClock): number {
+  const d = new Date(0);
+  d.setUTCFullYear(w.year, w.month - 1, w.day);
+  d.setUTCHours(w.hour, w.minute, w.second, w.millisecond);
+  return d.getTime();
+}
+
+/** How far the zone's clocks are ahead of UTC at `instant`, in milliseconds. */
+export function zoneOffsetMs(instant: Date, zone?: string): number {
+  return utcOfWallClock(wallClockOf(instant.getTime(), zone)) - instant.getTime();
 }
 
 /**
- * The local instant of a text in the form of `localDateTimeText` ("YYYY-MM-DDTHH:mm:ss" with up to
- * six fractional digits, read to the millisecond), or null when the text is not such a date and
- * time (a zone, a missing part, a day the month does not have).
+ * Local date and time without zone: "YYYY-MM-DDTHH:mm:ss.SSS", in `zone` (an IANA name) or in the
+ * runtime's own zone.
  */
-export function parseLocalDateTimeText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6}|)$/.exec(text);
+export function localDateTimeText(d: Date, zone?: string): string {
+  const w = wallClockOf(d.getTime(), zone);
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}.${pad(w.millisecond, 3)}`;
+}
+
+const localDateTimePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6}|)$/;
+
+/** The wall clock written in a text of the form of `localDateTimeText`, or null. */
+function readLocalDateTimeText(text: string): WallClock | null {
+  const m = localDateTimePattern.exec(text);
   if (m === null) return null;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
     number,
@@ -101,12 +178,71 @@ export function parseLocalDateTimeText(text: string): Date | null {
     number,
   ];
   // The fraction is empty or a dot and up to six digits; microseconds beyond the millisecond drop.
-  const millis = Math.floor(Number(m[7].slice(1).padEnd(6, '0')) / 1000);
+  const millisecond = Math.floor(Number(m[7].slice(1).padEnd(6, '0')) / 1000);
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const d = new Date(year, month - 1, day, hour, minute, second, millis);
-  // Years below 100 would be read as 19xx by the constructor.
-  d.setFullYear(year, month - 1, day);
-  return d.getDate() === day && d.getMonth() === month - 1 ? d : null;
+  const w = { year, month, day, hour, minute, second, millisecond };
+  // The day must exist in its month.
+  const check = new Date(utcOfWallClock(w));
+  return check.getUTCDate() === day ? w : null;
+}
+
+const dayMs = 86_400_000;
+
+/**
+ * The instant a text in the form of `localDateTimeText` ("YYYY-MM-DDTHH:mm:ss" with up to six
+ * fractional digits, read to the millisecond) names in `zone` (an IANA name) or in the runtime's
+ * own zone; null when the text is not such a date and time (a zone, a missing part, a day the
+ * month does not have).
+ *
+ * Where the clocks are turned back the text names two instants: it reads as the later one. A time
+ * that the clocks skip reads as the instant the same distance past the change, as if the clock
+ * had not been turned forward yet.
+ */
+export function parseLocalDateTimeText(text: string, zone?: string): Date | null {
+  const wall = readLocalDateTimeText(text);
+  if (wall === null) return null;
+  const asUtc = utcOfWallClock(wall);
+  // The offsets in force around the wall-clock time: a day either side holds any change there.
+  const offsets = new Set(
+    [asUtc - dayMs, asUtc, asUtc + dayMs].map((t) => zoneOffsetMs(new Date(t), zone)),
+  );
+  const readings = [...offsets].map((offset) => asUtc - offset);
+  const exact = readings.filter((t) => zoneOffsetMs(new Date(t), zone) === asUtc - t);
+  return new Date(Math.max(...(exact.length > 0 ? exact : readings)));
+}
+
+/**
+ * The instant of a local wall-clock text written together with its offset from UTC (see
+ * `offsetText`): exact whatever zone the reader is in. Null when either text does not parse.
+ */
+export function parseLocalDateTimeWithOffset(text: string, offset: string): Date | null {
+  const wall = readLocalDateTimeText(text);
+  const offsetMs = parseOffsetText(offset);
+  if (wall === null || offsetMs === null) return null;
+  return new Date(utcOfWallClock(wall) - offsetMs);
+}
+
+/** An offset from UTC as "+HH:MM", or "+HH:MM:SS" when it has seconds; "-" west of Greenwich. */
+export function offsetText(offsetMs: number): string {
+  const sign = offsetMs < 0 ? '-' : '+';
+  const total = Math.round(Math.abs(offsetMs) / 1000);
+  const seconds = total % 60;
+  const text = `${sign}${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}`;
+  return seconds === 0 ? text : `${text}:${pad(seconds)}`;
+}
+
+function parseOffsetText(text: string): number | null {
+  const m = /^([+-])(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (m === null) return null;
+  // The seconds took no part in a match without them.
+  const groups: readonly (string | undefined)[] = m;
+  const [hours, minutes, seconds] = [groups[2], groups[3], groups[4] ?? '0'].map(Number) as [
+    number,
+    number,
+    number,
+  ];
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return (m[1] === '-' ? -1 : 1) * ((hours * 60 + minutes) * 60 + seconds) * 1000;
 }
 
 const isoPattern =

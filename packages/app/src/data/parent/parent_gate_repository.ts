@@ -2,6 +2,12 @@
 // with the device's biometric check. The PIN itself is never kept: only a random salt and the
 // SHA-256 digest of salt and PIN, in the encrypted key-value storage (outside the database, so a
 // wipe of the database leaves them). Nothing is cached: every call reads the storage afresh.
+//
+// The end of a lock-out is kept as local time without zone, and beside it the offset from UTC
+// that this local time had when it was written: read back with that offset it is the same
+// instant in any zone, so neither the autumn's repeated hour nor a change of time zone shortens
+// a lock. A lock end without its offset (kept by an earlier version) is read in the zone the
+// device is in now, as the later instant where the local time is ambiguous.
 import {
   FailureKind,
   GateState,
@@ -9,8 +15,11 @@ import {
   checkPin,
   err,
   localDateTimeText,
+  offsetText,
   parseLocalDateTimeText,
+  parseLocalDateTimeWithOffset,
   unit,
+  zoneOffsetMs,
 } from '@tindrel/domain';
 import type { Result } from '@tindrel/domain';
 import type { SecureRandom } from '../../platform/secure_random/index';
@@ -20,6 +29,7 @@ const saltKey = 'parent_pin_salt';
 const hashKey = 'parent_pin_hash';
 const failuresKey = 'parent_pin_failures';
 const lockedUntilKey = 'parent_pin_locked_until';
+const lockedUntilOffsetKey = 'parent_pin_locked_until_offset';
 const biometricsKey = 'parent_biometrics';
 
 const saltBytes = 16;
@@ -63,10 +73,15 @@ function parseCount(text: string | null): number {
 }
 
 export class ParentGateRepository {
+  /**
+   * @param zone the device's time zone (an IANA name) at the moment of asking; none means the
+   *   zone the runtime's clock shows
+   */
   constructor(
     private readonly storage: SecureStorage,
     private readonly random: SecureRandom,
     private readonly clock: () => Date = () => new Date(),
+    private readonly zone: () => string | undefined = () => undefined,
   ) {}
 
   async hasPin(): Promise<boolean> {
@@ -104,9 +119,15 @@ export class ParentGateRepository {
     const next = state.afterFailure(now);
     await this.storage.write(failuresKey, String(next.failures));
     if (next.lockedUntil !== null) {
-      await this.storage.write(lockedUntilKey, localDateTimeText(next.lockedUntil));
+      const zone = this.zone();
+      await this.storage.write(lockedUntilKey, localDateTimeText(next.lockedUntil, zone));
+      await this.storage.write(
+        lockedUntilOffsetKey,
+        offsetText(zoneOffsetMs(next.lockedUntil, zone)),
+      );
     } else {
       await this.storage.delete(lockedUntilKey);
+      await this.storage.delete(lockedUntilOffsetKey);
     }
     return { opened: false, state: next };
   }
@@ -115,7 +136,13 @@ export class ParentGateRepository {
   async state(): Promise<GateState> {
     const failures = parseCount(await this.storage.read(failuresKey));
     const lockedText = await this.storage.read(lockedUntilKey);
-    const lockedUntil = lockedText === null ? null : parseLocalDateTimeText(lockedText);
+    const offset = await this.storage.read(lockedUntilOffsetKey);
+    let lockedUntil: Date | null = null;
+    if (lockedText !== null) {
+      lockedUntil =
+        (offset === null ? null : parseLocalDateTimeWithOffset(lockedText, offset)) ??
+        parseLocalDateTimeText(lockedText, this.zone());
+    }
     return new GateState(failures, lockedUntil);
   }
 
@@ -147,5 +174,6 @@ export class ParentGateRepository {
   private async clearFailures(): Promise<void> {
     await this.storage.delete(failuresKey);
     await this.storage.delete(lockedUntilKey);
+    await this.storage.delete(lockedUntilOffsetKey);
   }
 }
