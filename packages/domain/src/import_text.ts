@@ -1,5 +1,6 @@
 // Word pairs from pasted or opened text: tab-separated, semicolon or comma CSV with quoted cells,
 // or "German - English" lines. Never fails; lines without a letter are counted as skipped.
+import { fromSpreadsheetText } from './csv';
 import { PairSource, ScanPair, ScanResult } from './ocr';
 
 const lineLimit = 1000;
@@ -70,7 +71,11 @@ export function parseImportText(text: string): ImportParse {
     } else {
       rawCells = [line];
     }
-    const cells = rawCells.map((c) => _unquote(c.trim())).filter((c) => c.length > 0);
+    // A cell of an exported list may carry the apostrophe that keeps a spreadsheet from taking it
+    // as a formula; it goes again here.
+    const cells = rawCells
+      .map((c) => fromSpreadsheetText(_unquote(c.trim())))
+      .filter((c) => c.length > 0);
     if (cells.length === 0) {
       skipped++;
       continue;
