@@ -100,6 +100,37 @@ function dialog(page: Page, title: string): Locator {
   return page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title }) });
 }
 
+/** Relative luminance of a computed "rgb(r, g, b)" colour, 0 (black) to 1 (white). */
+function luminance(rgb: string): number {
+  const channels = (/^rgba?\((\d+), (\d+), (\d+)/.exec(rgb) ?? []).slice(1).map(Number);
+  expect(channels).toHaveLength(3);
+  const [r = 0, g = 0, b = 0] = channels.map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The muted line `line` is drawn in a colour of its own: softer on the page than body text,
+ * and still readable.
+ */
+async function expectMuted(line: Locator): Promise<void> {
+  const { muted, body, page } = await line.evaluate((e) => ({
+    muted: getComputedStyle(e).color,
+    body: getComputedStyle(document.body).color,
+    page: getComputedStyle(document.body).backgroundColor,
+  }));
+  expect(muted).not.toBe(body);
+  expect(contrast(muted, page)).toBeLessThan(contrast(body, page));
+  expect(contrast(muted, page)).toBeGreaterThan(4.5);
+}
+
 /** On the PIN gate of a device without a PIN: sets one, which passes the gate. */
 async function setUpPin(page: Page, lang: Lang): Promise<void> {
   const t = texts[lang];
@@ -186,7 +217,9 @@ describe('sharing lists between families', () => {
     const t = texts[lang];
     const mia = await childWithList(lang, account('Frau Berg'), 'Mia');
     await openFromParentArea(mia, lang, t.shares);
-    await shownLayer(mia).getByText(t.nothingShared).waitFor();
+    const nothingShared = shownLayer(mia).getByText(t.nothingShared);
+    await nothingShared.waitFor();
+    await expectMuted(nothingShared);
     await mia.getByText(t.pinSaved).waitFor({ state: 'detached' });
     await shoot(mia, 'share-de-shares-empty');
 
@@ -237,9 +270,11 @@ describe('sharing lists between families', () => {
     const t = texts[lang];
     const teacher = await childWithList(lang, account('Ms Hill'), 'Tom');
     await openFromParentArea(teacher, lang, t.classes);
-    await shownLayer(teacher)
-      .getByText('No class yet. Join with a code – or create one as a teacher.')
-      .waitFor();
+    const noClass = shownLayer(teacher).getByText(
+      'No class yet. Join with a code – or create one as a teacher.',
+    );
+    await noClass.waitFor();
+    await expectMuted(noClass);
     await shoot(teacher, 'share-en-classes-empty');
     await shownLayer(teacher).getByRole('button', { name: 'Create a class' }).click();
     const create = dialog(teacher, 'Create a class');

@@ -91,6 +91,11 @@ function build(brightness: Brightness, palette: AppPalette, dyslexicFont: boolea
           root: { borderRadius: 14, border: `1px solid ${s.outlineVariant}`, boxShadow: 'none' },
         },
       },
+      // Muted lines name their colour as the palette path "text.secondary"; the typography's
+      // own colour prop takes only palette keys, so the path is mapped here for every screen.
+      MuiTypography: {
+        variants: [{ props: { color: 'text.secondary' }, style: { color: s.onSurfaceVariant } }],
+      },
       MuiListItem: { styleOverrides: { root: { paddingTop: 14, paddingBottom: 14 } } },
       MuiListItemButton: { styleOverrides: { root: { paddingTop: 14, paddingBottom: 14 } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
