@@ -149,12 +149,13 @@ describe.each(['de', 'en'] as const)('the grown-ups area (%s)', (lang) => {
     await sounds.click();
     await expect.poll(() => sounds.isChecked()).toBe(false);
 
-    // Homework: the list gets tomorrow as its due date.
+    // Homework: the picker opens on tomorrow; tapping that day again and OK keep it.
     await page.getByRole('button', { name: new RegExp(`^${t.homework}`) }).click();
     await shownLayer(page).getByRole('button', { name: t.pickDate }).click();
     const picker = page.getByRole('dialog');
     await picker.waitFor();
     await shoot(page, `parent-${lang}-03-homework-picker`);
+    await picker.getByRole('gridcell', { selected: true }).click();
     await picker.getByRole('button', { name: t.ok }).click();
     await page.getByText(t.dueTomorrow, { exact: true }).waitFor();
     await shoot(page, `parent-${lang}-04-homework`);

@@ -1,9 +1,14 @@
 // The toolkit's date and time pickers in a dialog, in the app's language: each answers the
-// picked value, or nothing when cancelled or dismissed.
+// picked value, or nothing when cancelled or dismissed. OK answers the value on view, also when
+// it is the one the picker opened on (the toolkit's own OK keeps quiet then).
 
 import 'dayjs/locale/de';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import type { PickersActionBarProps } from '@mui/x-date-pickers/PickersActionBar';
+import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -26,7 +31,29 @@ function _Pickers(props: { readonly locale: LocaleName; readonly children: React
   );
 }
 
-const actions: ('cancel' | 'accept')[] = ['cancel', 'accept'];
+/** What the open picker's OK and Cancel do. */
+interface _Answer {
+  accept(value: Dayjs | null): void;
+  cancel(): void;
+}
+
+const _AnswerContext = createContext<_Answer | undefined>(undefined);
+
+/** Cancel and OK under the picker; OK takes the value on view as it stands. */
+function _ActionBar(props: PickersActionBarProps) {
+  const answer = useContext(_AnswerContext);
+  const picker = usePickerContext<Dayjs | null>();
+  const texts = usePickerTranslations();
+  const { actions: _actions, ...rest } = props;
+  return (
+    <DialogActions {...rest}>
+      <Button onClick={() => answer?.cancel()}>{texts.cancelButtonLabel}</Button>
+      <Button onClick={() => answer?.accept(picker.value)}>{texts.okButtonLabel}</Button>
+    </DialogActions>
+  );
+}
+
+const slots = { actionBar: _ActionBar };
 
 /** The picked day over the calendar, as the locale writes it ("Mo., 22. Dez." / "Mon, Dec 22"). */
 const dayTitle: Readonly<Record<LocaleName, string>> = { de: 'dd, D. MMM', en: 'ddd, MMM D' };
@@ -39,18 +66,24 @@ export function pickDate(
 ): Promise<Date | undefined> {
   return overlays.showDialog<Date>((close) => (
     <_Pickers locale={locale}>
-      <StaticDatePicker
-        defaultValue={dayjs(options.initial)}
-        minDate={dayjs(options.first)}
-        maxDate={dayjs(options.last)}
-        slotProps={{ actionBar: { actions }, toolbar: { toolbarFormat: dayTitle[locale] } }}
-        onAccept={(value: Dayjs | null) => {
-          close(value === null ? undefined : value.toDate());
+      <_AnswerContext
+        value={{
+          accept: (value) => {
+            close(value === null || !value.isValid() ? undefined : value.toDate());
+          },
+          cancel: () => {
+            close();
+          },
         }}
-        onCancel={() => {
-          close();
-        }}
-      />
+      >
+        <StaticDatePicker
+          defaultValue={dayjs(options.initial)}
+          minDate={dayjs(options.first)}
+          maxDate={dayjs(options.last)}
+          slots={slots}
+          slotProps={{ toolbar: { toolbarFormat: dayTitle[locale] } }}
+        />
+      </_AnswerContext>
     </_Pickers>
   ));
 }
@@ -83,17 +116,26 @@ export function pickTime(
 ): Promise<TimeOfDay | undefined> {
   return overlays.showDialog<TimeOfDay>((close) => (
     <_Pickers locale={locale}>
-      <StaticTimePicker
-        defaultValue={dayjs(new Date(2000, 0, 1, initial.hour, initial.minute))}
-        ampm={deviceUses12Hours()}
-        slotProps={{ actionBar: { actions } }}
-        onAccept={(value: Dayjs | null) => {
-          close(value === null ? undefined : { hour: value.hour(), minute: value.minute() });
+      <_AnswerContext
+        value={{
+          accept: (value) => {
+            close(
+              value === null || !value.isValid()
+                ? undefined
+                : { hour: value.hour(), minute: value.minute() },
+            );
+          },
+          cancel: () => {
+            close();
+          },
         }}
-        onCancel={() => {
-          close();
-        }}
-      />
+      >
+        <StaticTimePicker
+          defaultValue={dayjs(new Date(2000, 0, 1, initial.hour, initial.minute))}
+          ampm={deviceUses12Hours()}
+          slots={slots}
+        />
+      </_AnswerContext>
     </_Pickers>
   ));
 }
