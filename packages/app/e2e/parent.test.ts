@@ -10,6 +10,7 @@ import { launchBrowser } from './browser';
 import {
   callHarnessAway,
   chooseChild,
+  flowTexts,
   makeList,
   shoot,
   shownLayer,
@@ -52,6 +53,9 @@ const texts = {
     dueTomorrow: 'Morgen fällig',
     progress: 'Fortschritt',
     tricky: 'Schwierige Wörter',
+    profiles: 'Profile',
+    deleteProfile: 'Profil löschen',
+    delete: 'Löschen',
     list: 'Unit 2 – Tiere',
     words: [
       ['der Hund', 'dog'],
@@ -76,6 +80,9 @@ const texts = {
     dueTomorrow: 'Due tomorrow',
     progress: 'Progress',
     tricky: 'Tricky words',
+    profiles: 'Profiles',
+    deleteProfile: 'Delete profile',
+    delete: 'Delete',
     list: 'Unit 2 – Animals',
     words: [
       ['der Hund', 'dog'],
@@ -114,6 +121,43 @@ async function withPractice(page: Page, lang: Lang): Promise<Page> {
   const app = await callHarnessAway(page, 'seedProgress', 'Mia');
   await chooseChild(app, lang, 'Mia');
   return app;
+}
+
+/** A long name of 40 characters. */
+const longName = 'Annemarie-Luise Charlotte von Hohenstein';
+
+/**
+ * In the profile picker's manage mode: a second child with the longest name keeps its delete
+ * button on its card, on the screen, and is deleted through it.
+ */
+async function deleteLongNamedChild(page: Page, lang: Lang): Promise<void> {
+  const t = texts[lang];
+  const flow = flowTexts[lang];
+  await shownLayer(page)
+    .getByRole('button', { name: new RegExp(`^${t.profiles}`) })
+    .click();
+  await page.getByRole('heading', { name: flow.picker }).waitFor();
+  await shownLayer(page).getByRole('button', { name: flow.newProfile }).click();
+  const sheet = page.getByRole('presentation');
+  await sheet.getByRole('heading', { name: flow.newProfile }).waitFor();
+  await page.keyboard.type(longName);
+  await sheet.getByRole('button', { name: flow.save }).click();
+  await sheet.waitFor({ state: 'detached' });
+  const card = shownLayer(page).getByRole('listitem').filter({ hasText: longName });
+  const del = card.getByRole('button', { name: t.deleteProfile });
+  await expect.poll(() => del.isEnabled()).toBe(true);
+  await shoot(page, `parent-${lang}-05b-profiles-long-name`);
+  const [button, tile] = await Promise.all([del.boundingBox(), card.boundingBox()]);
+  const width = page.viewportSize()?.width ?? 0;
+  expect(button).not.toBeNull();
+  expect(tile).not.toBeNull();
+  if (button === null || tile === null) return;
+  expect(button.x + button.width).toBeLessThanOrEqual(tile.x + tile.width);
+  expect(tile.x + tile.width).toBeLessThanOrEqual(width);
+  await del.click();
+  await page.getByRole('dialog').getByRole('button', { name: t.delete }).click();
+  await card.waitFor({ state: 'detached' });
+  await back(page, lang);
 }
 
 async function back(page: Page, lang: Lang): Promise<void> {
@@ -165,6 +209,7 @@ describe.each(['de', 'en'] as const)('the grown-ups area (%s)', (lang) => {
     await page.getByRole('heading', { name: t.tricky }).waitFor();
     await shoot(page, `parent-${lang}-05-progress`);
     await back(page, lang);
+    await deleteLongNamedChild(page, lang);
 
     // Allow the device's check, then leave: the view is locked again.
     const allow = page.getByRole('switch', { name: t.biometrics });

@@ -130,7 +130,16 @@ function _ProfileCard(props: {
     <Card sx={{ display: 'flex', alignItems: 'center' }}>
       <CardActionArea
         onClick={props.onTap}
-        sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5, flex: 1 }}
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-start',
+          gap: 2,
+          px: 2,
+          py: 1.5,
+          flex: 1,
+          // A long name is cut short with an ellipsis rather than push the delete button out.
+          minWidth: 0,
+        }}
       >
         <AvatarCircle avatar={profile.avatar} frame={profile.frame} radius={26} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -144,7 +153,7 @@ function _ProfileCard(props: {
       </CardActionArea>
       {manage && (
         <DeferredTooltip title={texts.profileDeleteTooltip}>
-          <span>
+          <Box component="span" sx={{ flex: 'none' }}>
             <IconButton
               aria-label={texts.profileDeleteTooltip}
               disabled={!props.canDelete || deleting}
@@ -159,7 +168,7 @@ function _ProfileCard(props: {
                 <DeleteOutlined sx={{ fontSize: 26 }} />
               )}
             </IconButton>
-          </span>
+          </Box>
         </DeferredTooltip>
       )}
     </Card>
