@@ -540,6 +540,32 @@ describe('applying the answer', () => {
     expect(await card('new')).toMatchObject({ de: 'Haus', deletedAt: null });
   });
 
+  it('keeps the twin with the smaller id live and sends the other back as deleted', async () => {
+    // The device practised its own "Hund"; the server holds the same word twice.
+    await dirtyCard(db, 'b', 'l1', { de: 'Hund', dirty: false });
+    await dirtyState(db, 'p1', 'b', { box: 4, lastReviewAt: new Date('2026-03-01T08:00:00Z') });
+    await dirtyState(db, 'p1', 'a', { box: 2, lastReviewAt: new Date('2026-02-01T08:00:00Z') });
+    answers.push({
+      changes: [serverCard('c', { de: 'Hund' }), serverCard('a', { de: 'Hund' })],
+    });
+    expect((await engine.sync()).ok).toBe(true);
+    const live = await db.select(db.cards, (eb) => eb('deleted_at', 'is', null));
+    expect(live.map((c) => c.id)).toEqual(['a']);
+    for (const id of ['b', 'c']) {
+      expect(await card(id)).toMatchObject({ deletedAt: now, dirty: true });
+    }
+    // The survivor takes the state reviewed last.
+    const states = await db.select(db.cardStates, (eb) => eb('card_id', '=', 'a'));
+    expect(states).toMatchObject([{ box: 4, dirty: true }]);
+    answers.push({});
+    await engine.sync();
+    expect(sent().changes).toEqual([
+      expect.objectContaining({ entity: 'card', id: 'b', deleted: true }),
+      expect.objectContaining({ entity: 'card', id: 'c', deleted: true }),
+      expect.objectContaining({ entity: 'card_state', id: 'p1:a' }),
+    ]);
+  });
+
   it('clears the marks of rows delivered unchanged and keeps those changed meanwhile', async () => {
     const updatedAt = new Date('2026-02-01T08:00:00Z');
     await dirtyCard(db, 'c1', 'l1', { updatedAt });
@@ -913,6 +939,47 @@ describe('against the stand-in', () => {
     expect(await revisionOf(a)).toBe(revision);
     expect(await dirtyCount(a.db)).toBe(1);
   });
+
+  it.each([
+    ['the device with the smaller card id', 0],
+    ['the device with the larger card id', 1],
+  ])(
+    'settles twin cards of two devices when %s syncs first, on every device alike',
+    async (_, firstIndex) => {
+      const family = `Familie Zwilling ${String(firstIndex)}`;
+      const a = await device(family);
+      const b = await device(family);
+      await dirtyProfile(a.db, `tp${String(firstIndex)}`);
+      await dirtyList(a.db, `tl${String(firstIndex)}`, `tp${String(firstIndex)}`);
+      expect((await run(a)).ok).toBe(true);
+      expect((await run(b)).ok).toBe(true);
+      // Both add "Hund" offline; only the child on B has practised it.
+      const list = `tl${String(firstIndex)}`;
+      const [small, large] = [`hund-${String(firstIndex)}-1`, `hund-${String(firstIndex)}-2`];
+      await dirtyCard(a.db, small, list, { de: 'Hund', enVariants: 'dog' });
+      await dirtyCard(b.db, large, list, { de: 'Hund', enVariants: 'dog' });
+      const reviewed = new Date('2026-03-02T10:00:00Z');
+      await dirtyState(b.db, `tp${String(firstIndex)}`, large, { box: 3, lastReviewAt: reviewed });
+      const [first, second] = firstIndex === 0 ? [a, b] : [b, a];
+      for (const d of [first, second, first, second]) {
+        expect(await run(d)).toEqual(ok(new SyncOutcome(false)));
+      }
+      // A new device of the family, then every device twice more.
+      const fresh = await device(family);
+      for (const d of [fresh, a, b, fresh, a, b]) {
+        expect(await run(d)).toEqual(ok(new SyncOutcome(false)));
+      }
+      const content = await liveContent(a.db);
+      expect(content.cards).toMatchObject([{ id: small, de: 'Hund' }]);
+      expect(content.states).toContainEqual(
+        expect.objectContaining({ cardId: small, box: 3, lastReviewAt: reviewed }),
+      );
+      expect(await liveContent(b.db)).toEqual(content);
+      expect(await liveContent(fresh.db)).toEqual(content);
+      const household = households.householdOf((await accountOf(a)) ?? '')?.id ?? '';
+      expect(households.rows(household, 'card').map((row) => row.id)).toEqual([small]);
+    },
+  );
 
   it('keeps households apart', async () => {
     const first = await device('Familie Fuchs');

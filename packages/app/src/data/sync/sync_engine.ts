@@ -9,12 +9,15 @@ import type { AppDatabase } from '../db/database';
 import {
   CardsCompanion,
   CardStatesCompanion,
+  type CardStateRow,
   ProfilesCompanion,
   ReviewsCompanion,
   SyncStatesCompanion,
   WordListsCompanion,
 } from '../db/rows';
+import type { InsertFields } from '../db/columns';
 import type { SqlValue } from '../db/executor';
+import type { Cards } from '../db/schema';
 import type { DatabaseExecutor, ResultRow } from '../db/typed_executor';
 
 /** The most changes one round sends. */
@@ -105,11 +108,13 @@ function wireVariants(stored: string): string[] {
   return stored.split('\n').filter((piece) => piece !== '');
 }
 
+type CardFields = InsertFields<typeof Cards.columns>;
+
 /** A server change, checked and ready to write. */
 type ServerChange =
   | { readonly entity: 'profile'; readonly id: string; readonly row: ProfilesCompanion }
   | { readonly entity: 'list'; readonly id: string; readonly row: WordListsCompanion }
-  | { readonly entity: 'card'; readonly id: string; readonly row: CardsCompanion }
+  | { readonly entity: 'card'; readonly id: string; readonly row: CardFields }
   | { readonly entity: 'card_state'; readonly row: CardStatesCompanion }
   | { readonly entity: 'review'; readonly row: ReviewsCompanion };
 
@@ -218,7 +223,7 @@ function readChange(item: unknown, now: Date): ServerChange | null {
       return {
         entity,
         id,
-        row: CardsCompanion.insert({
+        row: {
           id,
           listId: textOf(f, 'list_id') ?? '',
           de: textOf(f, 'de') ?? '',
@@ -227,7 +232,7 @@ function readChange(item: unknown, now: Date): ServerChange | null {
           exampleDe: textOf(f, 'example_de') ?? null,
           exampleEn: textOf(f, 'example_en') ?? null,
           phonetic: textOf(f, 'phonetic') ?? null,
-        }),
+        },
       };
     case 'card_state':
       return {
@@ -342,7 +347,7 @@ export class SyncEngine {
     try {
       await this.database.transaction(async (trx) => {
         await this._applyCardDeletionsFirst(trx, server.deletions, now);
-        await this._applyChanges(trx, server.changes);
+        await this._applyChanges(trx, server.changes, now);
         await this._applyDeletions(trx, server.deletions, now);
         await this._clearPushed(trx, pushed);
         await this._setRevision(trx, server.revision);
@@ -494,6 +499,7 @@ export class SyncEngine {
   private async _applyChanges(
     trx: DatabaseExecutor,
     changes: readonly ServerChange[],
+    now: Date,
   ): Promise<void> {
     const { profiles, wordLists, cards, cardStates, reviews } = trx.database;
     for (const change of changes) {
@@ -510,7 +516,7 @@ export class SyncEngine {
           break;
         case 'card':
           if (!(await this._isDirty(trx, 'cards', change.id))) {
-            await trx.upsert(cards, change.row);
+            await trx.upsert(cards, await this._settleTwin(trx, change.row, now));
           }
           break;
         case 'card_state': {
@@ -525,6 +531,69 @@ export class SyncEngine {
           await trx.insert(reviews, change.row, 'insertOrIgnore');
           break;
       }
+    }
+  }
+
+  /**
+   * Two devices may each add the same word to a list before either has synced; the server then
+   * holds two live cards that the device may not keep side by side. Every device settles such a
+   * pair the same way without asking the others: the card with the smaller id stays live, the
+   * other is soft-deleted and marked dirty so its deletion reaches the server and the other
+   * devices, and the survivor takes over the loser's Leitner state where that is the better
+   * known one. Answers the server card as it is to be written.
+   */
+  private async _settleTwin(
+    trx: DatabaseExecutor,
+    incoming: CardFields,
+    now: Date,
+  ): Promise<CardsCompanion> {
+    const { id } = incoming;
+    const local = await trx.customSelect('SELECT deleted_at FROM cards WHERE id = ?', [id]);
+    // A card deleted on the device stays deleted: it meets no twin.
+    if (local.some((row) => row.deleted_at !== null)) return CardsCompanion.insert(incoming);
+    const twins = await trx.customSelect(
+      'SELECT id FROM cards WHERE list_id = ? AND de = ? AND deleted_at IS NULL AND id <> ?',
+      [incoming.listId, incoming.de, id],
+    );
+    const twin = twins.at(0)?.id;
+    if (typeof twin !== 'string') return CardsCompanion.insert(incoming);
+    const { cards } = trx.database;
+    const [survivor, loser] = twin < id ? [twin, id] : [id, twin];
+    await this._moveStates(trx, loser, survivor);
+    if (loser === id) return CardsCompanion.insert({ ...incoming, deletedAt: now, dirty: true });
+    await trx.update(cards, new CardsCompanion({ deletedAt: now, dirty: true }), (eb) =>
+      eb('id', '=', loser),
+    );
+    return CardsCompanion.insert(incoming);
+  }
+
+  /**
+   * Gives the card `to` the Leitner state of the card `from` for every profile where the state of
+   * `from` is the better known: reviewed later, or as late and in a higher box.
+   */
+  private async _moveStates(trx: DatabaseExecutor, from: string, to: string): Promise<void> {
+    const { cardStates } = trx.database;
+    const states = await trx.select(cardStates, (eb) => eb('card_id', 'in', [from, to]));
+    const known = (state: CardStateRow) => [state.lastReviewAt?.getTime() ?? -Infinity, state.box];
+    for (const state of states) {
+      if (state.cardId !== from) continue;
+      const there = states.find((s) => s.cardId === to && s.profileId === state.profileId);
+      if (there !== undefined) {
+        const [a, b] = [known(state), known(there)];
+        if (a[0] < b[0] || (a[0] === b[0] && a[1] <= b[1])) continue;
+      }
+      await trx.upsert(
+        cardStates,
+        CardStatesCompanion.insert({
+          profileId: state.profileId,
+          cardId: to,
+          box: state.box,
+          dueAt: state.dueAt,
+          lapses: state.lapses,
+          lastReviewAt: state.lastReviewAt,
+          dirty: true,
+        }),
+      );
     }
   }
 
