@@ -21,6 +21,7 @@ import {
   WordListsCompanion,
 } from '../src/data/db/rows';
 import { SyncAnswerError, SyncEngine, SyncOutcome } from '../src/data/sync/sync_engine';
+import { readUnstorable, rowKey } from '../src/data/sync/unstorable_rows';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../src/platform/http/fake';
 import {
   HttpExchangeError,
@@ -593,7 +594,7 @@ describe('applying the answer', () => {
     ]);
   });
 
-  it('fails with "Konnte nicht speichern." and keeps everything when a row breaks a rule', async () => {
+  it('leaves out a server row the store cannot keep, keeps the rest and lists it until mended', async () => {
     await dirtyProfile(db, 'p1');
     await db.insert(
       db.syncStates,
@@ -601,7 +602,55 @@ describe('applying the answer', () => {
     );
     answers.push({
       revision: 6,
-      changes: [serverCard('c1'), { entity: 'profile', id: 'p2', fields: { grade: 4 } }],
+      changes: [
+        serverCard('c1'),
+        { entity: 'profile', id: 'p2', fields: { grade: 4 } },
+        serverProfile('p3', { name: 'x'.repeat(41) }),
+        { entity: 'list', id: 'l1', fields: { profile_id: 'p1', name: '' } },
+        serverCard('c2', { de: 'W'.repeat(121) }),
+        serverCard('c3', { de: 'Baum' }),
+      ],
+      deletions: [{ entity: 'profile', id: 'p1' }],
+    });
+    expect(await engine.sync()).toEqual(ok(new SyncOutcome(false)));
+    expect(await storedRevision()).toBe('6');
+    expect((await db.select(db.cards)).map((c) => c.id)).toEqual(['c1', 'c3']);
+    expect(await profile('p1')).toMatchObject({ deletedAt: now });
+    expect(await db.select(db.profiles)).toHaveLength(1);
+    expect(await db.select(db.wordLists)).toEqual([]);
+    const listed = await readUnstorable(db);
+    expect(listed).toEqual([
+      { entity: 'profile', id: 'p2', text: '', problem: 'empty' },
+      { entity: 'profile', id: 'p3', text: 'x'.repeat(40), problem: 'tooLong' },
+      { entity: 'list', id: 'l1', text: '', problem: 'empty' },
+      { entity: 'card', id: 'c2', text: 'W'.repeat(40), problem: 'tooLong' },
+    ]);
+    // A fitting version of one, the deletion of another: both leave the list.
+    answers.push({
+      revision: 7,
+      changes: [serverProfile('p2', { name: 'Pia' })],
+      deletions: [{ entity: 'card', id: 'c2' }],
+    });
+    expect((await engine.sync()).ok).toBe(true);
+    expect(await profile('p2')).toMatchObject({ name: 'Pia' });
+    expect((await readUnstorable(db)).map(rowKey)).toEqual(['profile/p3', 'list/l1']);
+  });
+
+  it('fails with "Konnte nicht speichern." and keeps everything when the store fails', async () => {
+    await db.close();
+    const connection = new WatchedExecutor();
+    setUp(connection);
+    await dirtyProfile(db, 'p1');
+    await db.insert(
+      db.syncStates,
+      SyncStatesCompanion.insert({ key: 'sync_revision', value: '5' }),
+    );
+    connection.onStatement = (sql) => {
+      if (sql.startsWith('INSERT INTO "cards"')) throw new Error('disk I/O error');
+    };
+    answers.push({
+      revision: 6,
+      changes: [serverProfile('p2'), serverCard('c1')],
       deletions: [{ entity: 'profile', id: 'p1' }],
     });
     const result = await engine.sync();
@@ -611,8 +660,10 @@ describe('applying the answer', () => {
       expect(result.failure.message).toBe('Konnte nicht speichern.');
       expect(result.failure.cause).toBeInstanceOf(Error);
     }
+    connection.onStatement = () => undefined;
     expect(await storedRevision()).toBe('5');
     expect(await db.select(db.cards)).toEqual([]);
+    expect(await db.select(db.profiles)).toHaveLength(1);
     expect(await profile('p1')).toMatchObject({ dirty: true, deletedAt: null });
   });
 
@@ -897,26 +948,48 @@ describe('against the stand-in', () => {
     return typeof id === 'string' ? households.household(id)?.accountId : undefined;
   }
 
-  it('fails a round whose answer breaks a column rule and keeps revision and marks', async () => {
+  it('refuses a row no device can store, and a stored one blocks no device', async () => {
     const a = await device('Familie Dachs');
-    const b = await device('Familie Dachs');
     await dirtyProfile(a.db, 'pa');
     expect((await run(a)).ok).toBe(true);
     await dirtyList(a.db, 'la', 'pa');
-    const revision = await revisionOf(a);
-    // Device B holds a name longer than the column allows (written past the checks).
+    // Device B holds a name longer than the column allows (written past the checks): the
+    // service refuses that push whole.
+    const b = await device('Familie Dachs');
     await b.db.customStatement(
       "INSERT INTO profiles (id, name, dirty) VALUES ('pb', ?, 1)",
       ['x'.repeat(41)],
       [b.db.profiles],
     );
-    expect((await run(b)).ok).toBe(true);
-    const result = await a.engine.sync();
-    expect(result.ok ? '' : result.failure.message).toBe('Konnte nicht speichern.');
-    expect(result.ok ? null : result.failure.kind).toBe(FailureKind.storage);
-    expect(await revisionOf(a)).toBe(revision);
-    expect(await dirtyCount(a.db)).toBe(1);
-    expect(await a.db.select(a.db.profiles)).toHaveLength(1);
+    const refused = await run(b);
+    expect(refused.ok ? '' : refused.failure.message).toBe(
+      'Ein Eintrag ist leer oder zu lang und kann nicht gespeichert werden.',
+    );
+    // A store that took such a row before (past the checks of today's service) hands it out;
+    // a new device keeps everything else and lists the row.
+    const household = households.householdOf((await accountOf(a)) ?? '')?.id ?? '';
+    households.push(household, [
+      {
+        entity: 'list',
+        id: 'lx',
+        deleted: false,
+        fields: {
+          profile_id: 'pa',
+          name: 'L'.repeat(121),
+          unit: null,
+          source: 'manual',
+          due_at: null,
+        },
+      },
+    ]);
+    expect((await run(a)).ok).toBe(true);
+    const fresh = await device('Familie Dachs');
+    expect(await run(fresh)).toEqual(ok(new SyncOutcome(false)));
+    expect(await run(fresh)).toEqual(ok(new SyncOutcome(false)));
+    expect(await liveContent(fresh.db)).toEqual(await liveContent(a.db));
+    expect((await liveContent(fresh.db)).lists).toMatchObject([{ id: 'la' }]);
+    expect(await readUnstorable(fresh.db)).toMatchObject([{ entity: 'list', id: 'lx' }]);
+    expect(await dirtyCount(a.db)).toBe(0);
   });
 
   it('keeps revision and marks when a good status comes with an HTML page', async () => {

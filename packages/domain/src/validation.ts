@@ -1,8 +1,29 @@
-// Cleaning and checking of typed words, names and English answers before they are stored.
-// Lengths are UTF-16 code units.
+// Cleaning and checking of typed words, names and English answers before they are stored, and
+// the length bounds of the stored texts that have them. Lengths are UTF-16 code units.
 import { FailureKind, err, ok, type Result } from './result';
 
 const maxLength = 120;
+
+/** The shortest and the longest a stored text may be. */
+export interface LengthBounds {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * The bounds of the stored texts: the device's store refuses a row that breaks them, and so does
+ * the family service, so that no device is handed a row it cannot keep.
+ */
+export const storedTextBounds = Object.freeze({
+  profileName: Object.freeze({ min: 1, max: 40 }),
+  listName: Object.freeze({ min: 1, max: maxLength }),
+  cardWord: Object.freeze({ min: 1, max: maxLength }),
+} satisfies Readonly<Record<string, LengthBounds>>);
+
+/** Whether the text's length lies within the bounds. */
+export function withinBounds(text: string, bounds: LengthBounds): boolean {
+  return text.length >= bounds.min && text.length <= bounds.max;
+}
 
 /** Trims and turns every run of white space inside into one space. */
 function normalised(text: string): string {

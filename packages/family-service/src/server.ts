@@ -28,6 +28,8 @@ export interface FamilyServiceOptions {
    * the place of the service's own routes of the same method and pattern.
    */
   readonly extraModules?: readonly ApiModule[];
+  /** The service's clock where a rule needs the present; the machine's by default. */
+  readonly now?: () => Date;
 }
 
 export interface StaticMount {

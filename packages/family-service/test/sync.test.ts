@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { problemTitles } from '../src/api/router';
 import { Households, syncProblemTitles, type FamilyService } from '../src/index';
 import { signIn, startTestService, tempDataDir } from './support';
 
 const data = tempDataDir();
+/** The service's present. */
+const present = new Date('2026-03-02T12:00:00Z');
 let service: FamilyService;
 let households: Households;
 const tokens = new Map<string, string>();
 
 beforeAll(async () => {
-  service = await startTestService({ dataDir: data.dir });
+  service = await startTestService({ dataDir: data.dir, now: () => present });
   households = new Households(service.store);
   for (const name of ['Anna', 'Ben', 'Clara', 'Dora', 'Emil', 'Fritz']) {
     tokens.set(name, (await signIn(service, name)).access_token ?? '');
@@ -253,5 +256,104 @@ describe('POST /v1/sync', () => {
     await sync('Ben', 0, [{ ...extra, fields: { ...extra.fields, secret: 'x' } }]);
     const household = households.householdOf('Ben')?.id ?? '';
     expect(households.row(household, 'profile', 'ben-p2')?.fields).toEqual(extra.fields);
+  });
+
+  const listOf = (name: string) => ({
+    entity: 'list',
+    id: 'x-1',
+    fields: { profile_id: 'p', name, unit: null, source: 'manual', due_at: null },
+  });
+  const withTs = (ts: string) => ({ ...review('x-1'), fields: { ...review('x-1').fields, ts } });
+  it.each([
+    ['a list name of 121 characters', listOf('L'.repeat(121)), syncProblemTitles.unstorableRow],
+    ['an empty list name', listOf(''), syncProblemTitles.unstorableRow],
+    [
+      'a German word of 121 characters',
+      card('x-1', 'W'.repeat(121)),
+      syncProblemTitles.unstorableRow,
+    ],
+    ['an empty German word', card('x-1', ''), syncProblemTitles.unstorableRow],
+    [
+      'a word of 10 MiB',
+      card('x-1', 'W'.repeat(10 * 1024 * 1024)),
+      syncProblemTitles.unstorableRow,
+    ],
+    [
+      'a child name of 41 characters',
+      profile('x-1', 'K'.repeat(41)),
+      syncProblemTitles.unstorableRow,
+    ],
+    ['an empty child name', profile('x-1', ''), syncProblemTitles.unstorableRow],
+    [
+      'a review of the year 9999',
+      withTs('9999-12-31T23:59:59.000Z'),
+      syncProblemTitles.reviewTimeOutOfRange,
+    ],
+    [
+      'a review of the year 0000',
+      withTs('0000-01-01T00:00:00.000Z'),
+      syncProblemTitles.reviewTimeOutOfRange,
+    ],
+    [
+      'a review before 2000',
+      withTs('1999-12-31T23:59:59.000Z'),
+      syncProblemTitles.reviewTimeOutOfRange,
+    ],
+    [
+      'a review over a year ahead',
+      withTs('2027-03-03T12:00:01.000Z'),
+      syncProblemTitles.reviewTimeOutOfRange,
+    ],
+  ])('refuses %s with 400 and writes nothing of the push', async (_, row, title) => {
+    await bootstrap('Clara');
+    const household = households.householdOf('Clara')?.id ?? '';
+    const revision = households.household(household)?.revision;
+    const answer = await sync('Clara', 0, [profile('clara-ok'), row]);
+    expect(answer).toEqual({ status: 400, body: { title, status: 400 } });
+    expect(households.household(household)?.revision).toBe(revision);
+    expect(households.row(household, 'profile', 'clara-ok')).toBeUndefined();
+    expect(households.row(household, row.entity as never, 'x-1')).toBeUndefined();
+  });
+
+  it.each([
+    ['a list name of 120 characters', listOf('L'.repeat(120))],
+    ['a German word of one character', card('x-2', 'W')],
+    ['a child name of 40 characters', profile('x-3', 'K'.repeat(40))],
+    ['a review at the start of 2000', withTs('2000-01-01T00:00:00.000Z')],
+    ['a review a year ahead', withTs('2027-03-02T12:00:00.000Z')],
+  ])('keeps %s', async (_, row) => {
+    await bootstrap('Dora');
+    expect((await sync('Dora', 0, [row])).status).toBe(200);
+  });
+
+  it('refuses a body that is not UTF-8 instead of storing replacement characters', async () => {
+    await bootstrap('Emil');
+    const text = JSON.stringify({ since_revision: 0, changes: [profile('emil-bytes', 'Lea')] });
+    const [before, after] = text.split('Lea');
+    const body = Buffer.concat([
+      Buffer.from(before),
+      Buffer.from([0x4c, 0xff, 0xfe, 0x61]),
+      Buffer.from(after),
+    ]);
+    const res = await fetch(`${service.origin}/v1/sync`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${tokens.get('Emil') ?? ''}`,
+        'content-type': 'application/json',
+      },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ title: problemTitles.badRequest, status: 400 });
+    const household = households.householdOf('Emil')?.id ?? '';
+    expect(households.row(household, 'profile', 'emil-bytes')).toBeUndefined();
+    // The same text in good UTF-8, with a byte-order mark before it, is taken.
+    const good = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]);
+    const ok = await fetch(`${service.origin}/v1/sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens.get('Emil') ?? ''}` },
+      body: good,
+    });
+    expect(ok.status).toBe(200);
   });
 });

@@ -191,10 +191,13 @@ function sendReply(res: ServerResponse, reply: ApiReply): void {
   } else sendJson(res, reply.status, reply.body, { ...reply.headers });
 }
 
+/** Refuses bytes that are not UTF-8 instead of reading them with replacement characters. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   const body = await readBody(req, limit);
   try {
-    return JSON.parse(body.toString('utf8')) as unknown;
+    return JSON.parse(strictUtf8.decode(body)) as unknown;
   } catch {
     throw new ApiError(400, problemTitles.badRequest);
   }

@@ -5,6 +5,9 @@
 // new revision of the household and answers every row that changed after "since_revision":
 // live rows under "changes", deleted ones under "deletions". The device's own pushes come back
 // too; they are still marked changed on the device when it applies them, so they change nothing.
+// A row that no device could store (a name or word empty or too long, by the same bounds as the
+// devices' store) or a review dated far from the present refuses the whole push with 400.
+import { storedTextBounds, withinBounds, type LengthBounds } from '@tindrel/domain';
 import {
   Households,
   householdSchema,
@@ -26,14 +29,28 @@ export const syncProblemTitles = {
   noHousehold: 'Für dieses Konto gibt es noch keinen Haushalt.',
   otherHousehold: 'Diese Daten gehören zu einem anderen Haushalt.',
   tooManyChanges: 'Zu viele Änderungen auf einmal.',
+  unstorableRow: 'Ein Eintrag ist leer oder zu lang und kann nicht gespeichert werden.',
+  reviewTimeOutOfRange: 'Eine Übung trägt eine Zeit weit weg von heute.',
 } as const;
+
+/**
+ * The times a pushed review may carry: from the start of the year 2000 up to a year after the
+ * service's present. A device clock wrong by more than that is broken; a review dated further
+ * out would only ever skew the statistics.
+ */
+export const reviewTimeFloor = Date.UTC(2000, 0, 1);
+export const reviewTimeAheadMs = 366 * 24 * 60 * 60 * 1000;
 
 type MemberKind = 'text' | 'integer' | 'boolean' | 'time' | 'texts';
 
 interface Member {
   readonly kind: MemberKind;
   readonly nullable: boolean;
+  /** A text's length bounds in the devices' store. */
+  readonly bounds?: LengthBounds;
 }
+
+const boundedText = (bounds: LengthBounds): Member => ({ kind: 'text', nullable: false, bounds });
 
 const text: Member = { kind: 'text', nullable: false };
 const optionalText: Member = { kind: 'text', nullable: true };
@@ -45,7 +62,7 @@ const optionalTime: Member = { kind: 'time', nullable: true };
 /** The "fields" members of each entity, in wire order. */
 export const wireMembers: Readonly<Record<SyncEntity, Readonly<Record<string, Member>>>> = {
   profile: {
-    name: text,
+    name: boundedText(storedTextBounds.profileName),
     avatar: text,
     frame: text,
     palette: text,
@@ -57,14 +74,14 @@ export const wireMembers: Readonly<Record<SyncEntity, Readonly<Record<string, Me
   },
   list: {
     profile_id: text,
-    name: text,
+    name: boundedText(storedTextBounds.listName),
     unit: optionalText,
     source: text,
     due_at: optionalTime,
   },
   card: {
     list_id: text,
-    de: text,
+    de: boundedText(storedTextBounds.cardWord),
     en_variants: { kind: 'texts', nullable: false },
     article: optionalText,
     example_de: optionalText,
@@ -115,7 +132,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 const unreadable = () => new ApiError(400, problemTitles.badRequest);
 
 /** One pushed change in its checked form: the entity's members only, in wire order. */
-function readChange(value: unknown): PushedRow {
+function readChange(value: unknown, now: Date): PushedRow {
   if (!isObject(value)) throw unreadable();
   const { entity, id, deleted, fields } = value;
   if (!isSyncEntity(entity)) throw unreadable();
@@ -128,12 +145,21 @@ function readChange(value: unknown): PushedRow {
   for (const [name, member] of Object.entries(wireMembers[entity])) {
     const v = fields[name];
     if (!fits(member, v)) throw unreadable();
+    if (member.bounds !== undefined && typeof v === 'string' && !withinBounds(v, member.bounds)) {
+      throw new ApiError(400, syncProblemTitles.unstorableRow);
+    }
     checked[name] = v;
+  }
+  if (entity === 'review') {
+    const ts = Date.parse(checked.ts as string);
+    if (ts < reviewTimeFloor || ts > now.getTime() + reviewTimeAheadMs) {
+      throw new ApiError(400, syncProblemTitles.reviewTimeOutOfRange);
+    }
   }
   return { entity, id, fields: checked, deleted: deleted === true };
 }
 
-function readPush(body: unknown): { since: number; changes: PushedRow[] } {
+function readPush(body: unknown, now: Date): { since: number; changes: PushedRow[] } {
   if (!isObject(body)) throw unreadable();
   const since = body.since_revision ?? 0;
   if (!Number.isSafeInteger(since) || (since as number) < 0) throw unreadable();
@@ -142,7 +168,7 @@ function readPush(body: unknown): { since: number; changes: PushedRow[] } {
   if (changes.length > maxPushedChanges) {
     throw new ApiError(413, syncProblemTitles.tooManyChanges);
   }
-  return { since: since as number, changes: changes.map(readChange) };
+  return { since: since as number, changes: changes.map((change) => readChange(change, now)) };
 }
 
 function answerOf(revision: number, rows: readonly StoredRow[]) {
@@ -158,8 +184,9 @@ function answerOf(revision: number, rows: readonly StoredRow[]) {
 export const syncModule: ApiModule = {
   name: 'sync',
   schema: householdSchema,
-  routes(api, { store }) {
+  routes(api, { store, options }) {
     const households = new Households(store);
+    const now = options.now ?? (() => new Date());
 
     api.post('/v1/households/bootstrap', (r) => {
       const { household, created } = households.bootstrap(r.accountId);
@@ -167,7 +194,7 @@ export const syncModule: ApiModule = {
     });
 
     api.post('/v1/sync', async (r) => {
-      const push = readPush(await r.json(syncBodyLimit));
+      const push = readPush(await r.json(syncBodyLimit), now());
       const household = households.householdOf(r.accountId);
       if (household === undefined) throw new ApiError(409, syncProblemTitles.noHousehold);
       let revision: number;

@@ -1,6 +1,7 @@
 // The nine tables of the local database, in schema order, with their columns in column order,
 // and the two indices of the schema. The DDL, the write checks, the row mapping and the
 // companions all follow from these definitions.
+import { storedTextBounds, type LengthBounds } from '@tindrel/domain';
 import {
   booleanColumn,
   currentTime,
@@ -26,6 +27,11 @@ function table<N extends string, Cs extends ColumnSpecs>(
   return Object.freeze({ sqlName, columns: Object.freeze(columns), primaryKey });
 }
 
+/** A text column's length bounds as the column options take them. */
+function boundedBy(bounds: LengthBounds): { minLength: number; maxLength: number } {
+  return { minLength: bounds.min, maxLength: bounds.max };
+}
+
 const dirty = booleanColumn('dirty', { default: false });
 
 /** The four leading columns of the synced tables profiles, word_lists and cards. */
@@ -41,7 +47,7 @@ export const Profiles = table(
   {
     ..._Synced,
     id: textColumn('id'),
-    name: textColumn('name', { minLength: 1, maxLength: 40 }),
+    name: textColumn('name', boundedBy(storedTextBounds.profileName)),
     avatar: textColumn('avatar', { default: 'owl' }),
     grade: integerColumn('grade', { default: 3 }),
     dailyGoal: integerColumn('daily_goal', { default: 20 }),
@@ -60,7 +66,7 @@ export const WordLists = table(
     ..._Synced,
     id: textColumn('id'),
     profileId: textColumn('profile_id'),
-    name: textColumn('name', { minLength: 1, maxLength: 120 }),
+    name: textColumn('name', boundedBy(storedTextBounds.listName)),
     unit: textColumn('unit', { nullable: true }),
     source: textColumn('source', { default: 'manual' }),
     dueAt: timeColumn('due_at', { nullable: true }),
@@ -74,7 +80,7 @@ export const Cards = table(
     ..._Synced,
     id: textColumn('id'),
     listId: textColumn('list_id'),
-    de: textColumn('de', { minLength: 1, maxLength: 120 }),
+    de: textColumn('de', boundedBy(storedTextBounds.cardWord)),
     enVariants: textColumn('en_variants'),
     article: textColumn('article', { nullable: true }),
     exampleDe: textColumn('example_de', { nullable: true }),

@@ -1,8 +1,9 @@
 // Two-way sync of profiles, lists, cards, card states and reviews with the family account. One
 // `sync` call is one round: the rows marked dirty go out (at most 500) with the last server
 // revision the device has seen, and the server's answer is applied in one transaction: its
-// changed rows (local rows that are still dirty win), its deletions, the clearing of the dirty
-// marks of rows the server received unchanged, and the new revision.
+// changed rows (local rows that are still dirty win; a row the store cannot keep is left out and
+// listed for the grown-ups), its deletions, the clearing of the dirty marks of rows the server
+// received unchanged, and the new revision.
 import { Err, FailureKind, Ok, err, parseIsoDateTime, unit, type Result } from '@tindrel/domain';
 import type { ApiClient, JsonObject } from '../api/api_client';
 import type { AppDatabase } from '../db/database';
@@ -19,6 +20,13 @@ import type { InsertFields } from '../db/columns';
 import type { SqlValue } from '../db/executor';
 import type { Cards } from '../db/schema';
 import type { DatabaseExecutor, ResultRow } from '../db/typed_executor';
+import {
+  rowKey,
+  unstorable,
+  updateUnstorable,
+  type UnstorableEntity,
+  type UnstorableRow,
+} from './unstorable_rows';
 
 /** The most changes one round sends. */
 export const syncBatchSize = 500;
@@ -121,6 +129,14 @@ type ServerChange =
 interface ServerDeletion {
   readonly entity: 'profile' | 'list' | 'card';
   readonly id: string;
+}
+
+/** What applying the server's rows left out, and the rows it settled. */
+interface AppliedChanges {
+  /** Rows the store cannot keep. */
+  readonly skipped: UnstorableRow[];
+  /** The keys (entity, "/", id) of the rows stored. */
+  readonly settled: Set<string>;
 }
 
 interface ServerAnswer {
@@ -347,8 +363,10 @@ export class SyncEngine {
     try {
       await this.database.transaction(async (trx) => {
         await this._applyCardDeletionsFirst(trx, server.deletions, now);
-        await this._applyChanges(trx, server.changes, now);
+        const applied = await this._applyChanges(trx, server.changes, now);
         await this._applyDeletions(trx, server.deletions, now);
+        for (const deletion of server.deletions) applied.settled.add(rowKey(deletion));
+        await updateUnstorable(trx, applied.skipped, applied.settled);
         await this._clearPushed(trx, pushed);
         await this._setRevision(trx, server.revision);
       });
@@ -500,22 +518,40 @@ export class SyncEngine {
     trx: DatabaseExecutor,
     changes: readonly ServerChange[],
     now: Date,
-  ): Promise<void> {
+  ): Promise<AppliedChanges> {
     const { profiles, wordLists, cards, cardStates, reviews } = trx.database;
+    const skipped: UnstorableRow[] = [];
+    const settled = new Set<string>();
+    /** Whether the row fits the store; one that does not is listed and left out. */
+    const storable = (entity: UnstorableEntity, id: string, text: string | undefined) => {
+      const problem = unstorable(entity, id, text ?? '');
+      if (problem === null) settled.add(rowKey({ entity, id }));
+      else skipped.push(problem);
+      return problem === null;
+    };
     for (const change of changes) {
       switch (change.entity) {
         case 'profile':
-          if (!(await this._isDirty(trx, 'profiles', change.id))) {
+          if (
+            !(await this._isDirty(trx, 'profiles', change.id)) &&
+            storable('profile', change.id, change.row.name)
+          ) {
             await trx.upsert(profiles, change.row);
           }
           break;
         case 'list':
-          if (!(await this._isDirty(trx, 'word_lists', change.id))) {
+          if (
+            !(await this._isDirty(trx, 'word_lists', change.id)) &&
+            storable('list', change.id, change.row.name)
+          ) {
             await trx.upsert(wordLists, change.row);
           }
           break;
         case 'card':
-          if (!(await this._isDirty(trx, 'cards', change.id))) {
+          if (
+            !(await this._isDirty(trx, 'cards', change.id)) &&
+            storable('card', change.id, change.row.de)
+          ) {
             await trx.upsert(cards, await this._settleTwin(trx, change.row, now));
           }
           break;
@@ -532,6 +568,7 @@ export class SyncEngine {
           break;
       }
     }
+    return { skipped, settled };
   }
 
   /**
