@@ -1,8 +1,8 @@
 // The word lists in Chromium against the stand-in: a child makes a list on the Learn tab, types
 // three words into it one after the other and sees them; a grown-up opens the parent view with
-// a new PIN and deletes one word by a long press. In German and in English; each screen is saved
+// a new PIN and deletes one word by a long press (a held finger, then a right click). In German and in English; each screen is saved
 // to test-results/e2e/.
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { addWord, shoot, startAsChild } from './child_flow';
@@ -84,6 +84,18 @@ async function longPress(target: Locator): Promise<void> {
   await target.click({ button: 'right' });
 }
 
+/** A finger held on the middle of `target` for `ms` milliseconds, then lifted. */
+async function touchHold(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to touch');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('word lists in the browser', () => {
   it.each(['de', 'en'] as const)(
     'makes a list, adds words, shows them and deletes one in the parent view (%s)',
@@ -151,11 +163,18 @@ describe('word lists in the browser', () => {
 
       await tile.getByText(t.list).click();
       await page.getByRole('button', { name: t.export }).waitFor();
-      await longPress(page.getByText('Affe'));
+      // A finger held on the word opens its sheet, and lifting it leaves the sheet open.
       const edit = page.getByRole('form', { name: t.editWord });
+      await touchHold(page, page.getByText('Affe'), 800);
       await edit.waitFor();
-      expect(await edit.getByRole('textbox', { name: t.english }).inputValue()).toBe('monkey, ape');
       await shoot(page, `lists-${lang}-edit-word-sheet`);
+      expect(await edit.isVisible()).toBe(true);
+      expect(await edit.getByRole('textbox', { name: t.english }).inputValue()).toBe('monkey, ape');
+      // The next tap is the sheet's own again: Cancel closes it, and a right click reopens it.
+      await edit.getByRole('button', { name: t.cancel }).click();
+      await edit.waitFor({ state: 'detached' });
+      await longPress(page.getByText('Affe'));
+      await edit.waitFor();
       await edit.getByRole('button', { name: t.delete }).click();
       const question = page.getByRole('dialog', { name: t.reallyDelete });
       await question.waitFor();

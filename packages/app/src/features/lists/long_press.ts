@@ -1,11 +1,48 @@
 // A long press on a view: a finger (or pen) held still for half a second, or the context menu
-// (a right click, or the browser's own long press on a touch screen). One press acts once.
+// (a right click, or the browser's own long press on a touch screen). One press acts once, and
+// the click that the lifting finger sends afterwards is swallowed: it would land on whatever the
+// press opened (a sheet's backdrop, which closes it again) or tap the view itself.
 
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const longPressMs = 500;
 /** How far the finger may move before the press counts as a scroll. */
 const slopPx = 10;
+/** How long after the finger lifted its click may still arrive. */
+const liftClickMs = 600;
+
+/**
+ * Swallows the next click, which the finger `pointerId` sends once it lifts. Disarmed by that
+ * click, by the next press, when the press is cancelled (no click follows), or a little while
+ * after the finger lifted without a click.
+ */
+function swallowLiftClick(pointerId: number): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const disarm = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('pointerdown', disarm, true);
+    window.removeEventListener('pointerup', onUp, true);
+    window.removeEventListener('pointercancel', onCancel, true);
+  };
+  const onClick = (event: globalThis.MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    disarm();
+  };
+  const onUp = (event: globalThis.PointerEvent) => {
+    if (event.pointerId !== pointerId) return;
+    clearTimeout(timer);
+    timer = setTimeout(disarm, liftClickMs);
+  };
+  const onCancel = (event: globalThis.PointerEvent) => {
+    if (event.pointerId === pointerId) disarm();
+  };
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('pointerdown', disarm, true);
+  window.addEventListener('pointerup', onUp, true);
+  window.addEventListener('pointercancel', onCancel, true);
+}
 
 export interface LongPressHandlers {
   readonly onPointerDown: (event: PointerEvent) => void;
@@ -22,6 +59,8 @@ export function useLongPress(action: () => void): LongPressHandlers {
   const start = useRef<{ x: number; y: number } | null>(null);
   /** The timer acted on this press; the context menu that may follow is the same press. */
   const timerFired = useRef(false);
+  /** The finger or pen that is down on the view, until it lifts. */
+  const touching = useRef<number | null>(null);
   useEffect(() => {
     latest.current = action;
   });
@@ -30,17 +69,29 @@ export function useLongPress(action: () => void): LongPressHandlers {
     timer.current = null;
     start.current = null;
   };
+  const lifted = () => {
+    cancel();
+    touching.current = null;
+  };
+  /** Acts on the press; a finger still down will send a click once it lifts. */
+  const act = () => {
+    if (touching.current !== null) swallowLiftClick(touching.current);
+    touching.current = null;
+    latest.current();
+  };
   useEffect(() => cancel, []);
   return {
     onPointerDown: (event) => {
       cancel();
       timerFired.current = false;
+      touching.current = null;
       if (event.pointerType === 'mouse') return;
+      touching.current = event.pointerId;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         cancel();
         timerFired.current = true;
-        latest.current();
+        act();
       }, longPressMs);
     },
     onPointerMove: (event) => {
@@ -48,9 +99,9 @@ export function useLongPress(action: () => void): LongPressHandlers {
       if (from === null) return;
       if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > slopPx) cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerUp: lifted,
+    onPointerCancel: lifted,
+    onPointerLeave: lifted,
     onContextMenu: (event) => {
       event.preventDefault();
       cancel();
@@ -58,7 +109,7 @@ export function useLongPress(action: () => void): LongPressHandlers {
         timerFired.current = false;
         return;
       }
-      latest.current();
+      act();
     },
   };
 }
