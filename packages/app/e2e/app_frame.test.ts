@@ -1,6 +1,6 @@
 // The app itself in Chromium against the stand-in: sign-in through the popup, the profile picker
 // and its editor, the shell and the profile chip, a reload, the offline worker, the device
-// languages and the device's light and dark mode. Each screen is saved to test-results/e2e/.
+// languages, a second tab and the device's light and dark mode. Each screen is saved to test-results/e2e/.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { walkSignInPopup } from './auth_flow';
@@ -204,6 +204,39 @@ describe('the app in the browser', () => {
     await shoot(page, 'app-en-picker-offline');
     await context?.setOffline(false);
   });
+
+  it.each([
+    [
+      'de',
+      'de-DE',
+      'Die App ist schon in einem anderen Tab oder Fenster offen. Schließ sie dort und lade diese Seite dann neu.',
+    ],
+    [
+      'en',
+      'en-GB',
+      'The app is already open in another tab or window. Close it there, then reload this page.',
+    ],
+  ] as const)(
+    'tells a second tab (%s) that the app is open in another one, and what to do',
+    async (lang, locale, message) => {
+      const first = await openApp({ locale });
+      await signIn(first, lang, `Two tabs ${lang}`);
+      const second = await first.context().newPage();
+      await second.goto('/');
+      await second.getByText(message, { exact: true }).waitFor();
+      await shoot(second, `app-${lang}-second-tab`);
+      expect(
+        await second
+          .getByText(lang === 'de' ? 'Da ist etwas schiefgegangen.' : 'Something went wrong.')
+          .count(),
+      ).toBe(0);
+
+      // Once the first tab is closed, reloading the second one opens the app there.
+      await first.close();
+      await second.reload();
+      await second.getByRole('heading', { name: texts[lang].picker }).waitFor();
+    },
+  );
 
   it.each([
     [['de'], 'de'],

@@ -55,6 +55,8 @@ export interface AppLocalizations {
   // ---- shared ----
   readonly appTitle: string;
   readonly somethingWentWrong: string;
+  /** The database is held by another tab or window of the app: what to do. */
+  readonly databaseInUse: string;
   readonly cancel: string;
   readonly delete: string;
   readonly save: string;

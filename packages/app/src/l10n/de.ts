@@ -9,6 +9,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   // ---- shared ----
   readonly appTitle = 'Vocabulary';
   readonly somethingWentWrong = 'Da ist etwas schiefgegangen.';
+  readonly databaseInUse =
+    'Die App ist schon in einem anderen Tab oder Fenster offen. Schließ sie dort und lade diese Seite dann neu.';
   readonly cancel = 'Abbrechen';
   readonly delete = 'Löschen';
   readonly save = 'Speichern';

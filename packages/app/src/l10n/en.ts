@@ -9,6 +9,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   // ---- shared ----
   readonly appTitle = 'Vocabulary';
   readonly somethingWentWrong = 'Something went wrong.';
+  readonly databaseInUse =
+    'The app is already open in another tab or window. Close it there, then reload this page.';
   readonly cancel = 'Cancel';
   readonly delete = 'Delete';
   readonly save = 'Save';
