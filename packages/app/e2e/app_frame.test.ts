@@ -1,6 +1,7 @@
 // The app itself in Chromium against the stand-in: sign-in through the popup, the profile picker
 // and its editor, the shell and the profile chip, a reload, the offline worker, the device
-// languages, a second tab and the device's light and dark mode. Each screen is saved to test-results/e2e/.
+// languages, a second tab and the device's light and dark mode. Each screen is saved to
+// test-results/e2e/.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { walkSignInPopup } from './auth_flow';
