@@ -7,6 +7,7 @@ export default defineConfig({
     name: 'app',
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     environment: 'node',
+    setupFiles: ['../../vitest.setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

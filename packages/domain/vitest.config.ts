@@ -5,6 +5,7 @@ export default defineConfig({
     name: 'domain',
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['../../vitest.setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });
