@@ -19,6 +19,7 @@ import { GamificationRepository } from '../src/data/gamification_repository';
 import { ProgressRepository } from '../src/data/parent/progress_repository';
 import { PracticeRepository, type PracticeCard } from '../src/data/practice_repository';
 import { uuidGenerator } from '../src/data/uuid';
+import { systemClock } from '../src/platform/clock/web';
 import { median } from './answer_transaction';
 
 const profileId = 'profile-1';
@@ -158,7 +159,9 @@ function answering(practice: PracticeRepository, session: readonly PracticeCard[
 /** The time from a recorded answer to the new value of an open rewards stream. */
 async function rerunMs(db: AppDatabase, answer: () => Promise<unknown>, runs: number) {
   let arrived: (() => void) | undefined;
-  const stop = new GamificationRepository(db).watch(profileId).subscribe(() => arrived?.());
+  const stop = new GamificationRepository(db, systemClock)
+    .watch(profileId)
+    .subscribe(() => arrived?.());
   const nextValue = () =>
     new Promise<void>((resolve) => {
       arrived = resolve;
@@ -179,14 +182,18 @@ async function rerunMs(db: AppDatabase, answer: () => Promise<unknown>, runs: nu
 async function measure(size: Size): Promise<Figures> {
   const now = new Date();
   const db = await seed(size, now);
-  const practice = new PracticeRepository(db, uuidGenerator);
+  const practice = new PracticeRepository(db, uuidGenerator, systemClock);
   const request = { profileId, size: sessionSize, freeRound: false, sentenceOnly: false };
   const sessionMs = await medianMs(15, () => practice.buildSession(request));
   const answer = answering(practice, await practice.buildSession(request));
   const answerMs = await medianMs(200, answer);
   const rerun = await rerunMs(db, answer, 15);
-  const rewardsMs = await medianMs(15, () => new GamificationRepository(db).load(profileId));
-  const progressMs = await medianMs(15, () => new ProgressRepository(db).load(profileId));
+  const rewardsMs = await medianMs(15, () =>
+    new GamificationRepository(db, systemClock).load(profileId),
+  );
+  const progressMs = await medianMs(15, () =>
+    new ProgressRepository(db, systemClock).load(profileId),
+  );
   await db.close();
   return { sessionMs, answerMs, rerunMs: rerun, rewardsMs, progressMs };
 }
@@ -237,7 +244,7 @@ describe('practice store', async () => {
   // vitest's own table, at the realistic size.
   const realistic = sizes.find((size) => size.realistic === true) ?? sizes[0];
   const db = await seed(realistic, new Date());
-  const practice = new PracticeRepository(db, uuidGenerator);
+  const practice = new PracticeRepository(db, uuidGenerator, systemClock);
   const request = { profileId, size: sessionSize, freeRound: false, sentenceOnly: false };
   const answer = answering(practice, await practice.buildSession(request));
   const label = `${realistic.cards.toLocaleString('en')} cards, ${realistic.reviews.toLocaleString('en')} reviews`;
@@ -254,14 +261,14 @@ describe('practice store', async () => {
   bench(`one answer (${label})`, run(answer), { iterations: 300 });
   bench(
     `rewards load (${label})`,
-    run(() => new GamificationRepository(db).load(profileId)),
+    run(() => new GamificationRepository(db, systemClock).load(profileId)),
     {
       iterations: 30,
     },
   );
   bench(
     `progress load (${label})`,
-    run(() => new ProgressRepository(db).load(profileId)),
+    run(() => new ProgressRepository(db, systemClock).load(profileId)),
     {
       iterations: 30,
     },

@@ -11,6 +11,7 @@ import { ApiClient } from '../src/data/api/api_client';
 import { SyncEngine } from '../src/data/sync/sync_engine';
 import { SyncSchedulerState } from '../src/data/sync/sync_scheduler';
 import { FakeAppLifecycle } from '../src/platform/app_lifecycle/fake';
+import { systemClock } from '../src/platform/clock/web';
 import { NodeHttpTransport } from '../test/support/node_http_transport';
 import { authServiceFor } from '../test/support/sign_in';
 import type { StandIn } from '../test/support/stand_in';
@@ -28,6 +29,7 @@ async function device(service: FamilyService) {
   const engine = new SyncEngine(
     db,
     new ApiClient(auth, { baseUrl: service.origin, transport: new NodeHttpTransport() }),
+    { now: systemClock },
   );
   let rounds = 0;
   const counted = {

@@ -2,6 +2,7 @@ import { FailureKind, type Result } from '@tindrel/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { genericMessage, offlineMessage } from '../src/data/api/api_client';
 import { AccountRepository, exportProfileFileName } from '../src/data/parent/account_repository';
+import { systemClock } from '../src/platform/clock/web';
 import { FakeShareSheet } from '../src/platform/share_sheet/fake';
 import { fillHousehold, offlineApi, profileChange, signedInApi } from './support/household_client';
 import { startStandIn, type StandIn } from './support/stand_in';
@@ -60,7 +61,10 @@ describe('AccountRepository against the stand-in', () => {
     expect(await sheet.shareFile(file)).toBe('shared');
     expect(sheet.shared).toEqual([file]);
 
-    const refused = await new AccountRepository(nils).exportProfile('mara-kid', 'Lea-Marie');
+    const refused = await new AccountRepository(nils, systemClock).exportProfile(
+      'mara-kid',
+      'Lea-Marie',
+    );
     expect(refused.ok ? null : refused.failure).toMatchObject({
       kind: FailureKind.server,
       message: genericMessage,
@@ -73,15 +77,17 @@ describe('AccountRepository against the stand-in', () => {
     await fillHousehold(olga, [profileChange('olga-kid', 'Ida')]);
     await fillHousehold(paul, [profileChange('paul-kid', 'Till')]);
 
-    expect((await new AccountRepository(olga).eraseHousehold()).ok).toBe(true);
-    const after = await new AccountRepository(olga).exportProfile('olga-kid', 'Ida');
+    expect((await new AccountRepository(olga, systemClock).eraseHousehold()).ok).toBe(true);
+    const after = await new AccountRepository(olga, systemClock).exportProfile('olga-kid', 'Ida');
     expect(after.ok ? null : after.failure.kind).toBe(FailureKind.unauthorized);
     // The other household is untouched.
-    expect((await new AccountRepository(paul).exportProfile('paul-kid', 'Till')).ok).toBe(true);
+    expect(
+      (await new AccountRepository(paul, systemClock).exportProfile('paul-kid', 'Till')).ok,
+    ).toBe(true);
   });
 
   it('answers the offline failure for both actions', async () => {
-    const repository = new AccountRepository(offlineApi());
+    const repository = new AccountRepository(offlineApi(), systemClock);
     for (const result of [
       await repository.eraseHousehold(),
       await repository.exportProfile('p', 'Lea'),

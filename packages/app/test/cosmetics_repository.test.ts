@@ -7,13 +7,18 @@ import {
 } from '../src/data/cosmetics_repository';
 import type { AppDatabase } from '../src/data/db/database';
 import { CosmeticUnlocksCompanion } from '../src/data/db/rows';
+import { FakeClock } from '../src/platform/clock/fake';
 import { collect, databasePerTest, setStats } from './support/practice_rows';
 
 const freshDatabase = databasePerTest();
 
+/** Half past three on a Wednesday afternoon in May. */
+const purchaseTime = new Date(2026, 4, 20, 15, 30, 0);
+
 function setUp() {
   const db = freshDatabase();
-  return { db, shop: new CosmeticsRepository(db) };
+  const clock = new FakeClock(purchaseTime);
+  return { db, clock, shop: new CosmeticsRepository(db, clock.read) };
 }
 
 async function coins(db: AppDatabase): Promise<number | undefined> {
@@ -112,6 +117,22 @@ describe('buying', () => {
     expect(await unlocks(db)).toEqual([['p1', 'frame', 'double']]);
   });
 
+  it("dates each purchase by the repository's clock", async () => {
+    const { db, clock, shop } = setUp();
+    await setStats(db, 'p1', { coins: 200 });
+    expect(await shop.buy('p1', Avatar.lion)).toBeNull();
+    clock.advanceSeconds(90);
+    expect(await shop.buy('p1', AppPalette.ocean)).toBeNull();
+    const dates = (await db.select(db.cosmeticUnlocks)).map((row) => [
+      row.item,
+      row.boughtAt.getTime(),
+    ]);
+    expect(dates.sort()).toEqual([
+      ['lion', purchaseTime.getTime()],
+      ['ocean', purchaseTime.getTime() + 90_000],
+    ]);
+  });
+
   it('reads nothing for a free item and leaves a missing statistics row missing', async () => {
     const { db, shop } = setUp();
     expect(await shop.buy('p1', AppPalette.standard)).toBe(PurchaseFailure.alreadyOwned);
@@ -143,7 +164,12 @@ describe('buying', () => {
     await setStats(db, 'p1', { coins: 30 });
     await expect(
       db.transaction(async (trx) => {
-        expect(await new CosmeticsRepository(trx).buy('p1', Avatar.bear)).toBeNull();
+        expect(
+          await new CosmeticsRepository(trx, new FakeClock(purchaseTime).read).buy(
+            'p1',
+            Avatar.bear,
+          ),
+        ).toBeNull();
         throw new Error('given up');
       }),
     ).rejects.toThrow('given up');

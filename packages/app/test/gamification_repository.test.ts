@@ -204,7 +204,7 @@ describe('finishing a session', () => {
   it('keeps coins earned in between by a purchase or another session', async () => {
     const { db, repo } = setUp();
     await setStats(db, 'p1', { coins: 100 });
-    const shop = new CosmeticsRepository(db);
+    const shop = new CosmeticsRepository(db, () => now);
     const [, bought] = await Promise.all([
       repo.finishSession({ perfect: false, profileId: 'p1', goalReached: true }),
       shop.buy('p1', AvatarFrame.ring),

@@ -13,6 +13,7 @@ import {
   leaderboardOrThrow,
   leaderboardSnapshotKey,
 } from '../src/data/leaderboard/leaderboard_repository';
+import { systemClock } from '../src/platform/clock/web';
 import { FakeHttpTransport, jsonResponse } from '../src/platform/http/fake';
 import { HttpExchangeError, type HttpResponse } from '../src/platform/http/index';
 import {
@@ -214,7 +215,7 @@ describe('LeaderboardRepository.load', () => {
       { accessToken: Promise.resolve(ok('t')) },
       { baseUrl: 'http://localhost:1', transport },
     );
-    await expect(new LeaderboardRepository(api, closed).load()).rejects.toThrow();
+    await expect(new LeaderboardRepository(api, closed, () => clock).load()).rejects.toThrow();
   });
 });
 
@@ -251,7 +252,7 @@ describe('LeaderboardRepository against the stand-in with two households', () =>
   });
 
   it("loads each household's own children and serves the last table offline", async () => {
-    const now = new Date();
+    const now = systemClock();
     const rosa = await signedInApi(standIn, 'Rosa');
     const sven = await signedInApi(standIn, 'Sven');
     await fillHousehold(rosa, [
@@ -262,7 +263,9 @@ describe('LeaderboardRepository against the stand-in with two households', () =>
     ]);
     await fillHousehold(sven, [profileChange('sven-1', 'Sina')]);
 
-    const rosaBoard = leaderboardOrThrow(await new LeaderboardRepository(rosa, db).load());
+    const rosaBoard = leaderboardOrThrow(
+      await new LeaderboardRepository(rosa, db, systemClock).load(),
+    );
     expect(rosaBoard.singleChild).toBe(false);
     expect(rosaBoard.weekStart.utc).toBe(true);
     expect(
@@ -274,14 +277,18 @@ describe('LeaderboardRepository against the stand-in with two households', () =>
 
     const svenDb = createTestDatabase();
     try {
-      const svenBoard = leaderboardOrThrow(await new LeaderboardRepository(sven, svenDb).load());
+      const svenBoard = leaderboardOrThrow(
+        await new LeaderboardRepository(sven, svenDb, systemClock).load(),
+      );
       expect(svenBoard.singleChild).toBe(true);
       expect(svenBoard.rows.map((r) => r.profileId)).toEqual(['sven-1']);
     } finally {
       await svenDb.close();
     }
 
-    const cached = leaderboardOrThrow(await new LeaderboardRepository(offlineApi(), db).load());
+    const cached = leaderboardOrThrow(
+      await new LeaderboardRepository(offlineApi(), db, systemClock).load(),
+    );
     expect(cached.fromCache).toBe(true);
     expect(cached.weekStart.toIso()).toBe(rosaBoard.weekStart.toIso());
     expect(cached.rows).toEqual(rosaBoard.rows);

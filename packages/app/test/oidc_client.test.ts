@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/data/api/api_client';
 import { AuthService, refreshTokenKey } from '../src/data/auth/auth_service';
 import { OAuthError } from '../src/platform/oidc/index';
+import { systemClock } from '../src/platform/clock/web';
 import { OidcOAuthClient } from '../src/platform/oidc/oidc_client';
 import { LazyOAuthClient } from '../src/platform/oidc/web';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
@@ -175,6 +176,7 @@ describe('sign-in against the realm', () => {
       issuer: issuer(),
       clientId: 'tindrel-app',
       redirectUri: standIn.redirectUri,
+      now: systemClock,
     });
     expect((await auth.signIn()).toString()).toBe(
       'Err(Failure(server: Anmeldung fehlgeschlagen.))',

@@ -1,5 +1,6 @@
 import {
   AnswerVerdict,
+  Badge,
   FailureKind,
   Profile,
   ReminderTime,
@@ -15,6 +16,7 @@ import {
   assetReaderProvider,
   audioCacheDirProvider,
   autoplayEnabledProvider,
+  clockProvider,
   databaseProvider,
   gamificationRepositoryProvider,
   listsProvider,
@@ -34,6 +36,7 @@ import { AudioSpeechService } from '../src/data/audio/speech_service';
 import type { AppDatabase } from '../src/data/db/database';
 import type { GamificationRepository } from '../src/data/gamification_repository';
 import type { AudioStore } from '../src/platform/audio_store/index';
+import { FakeClock } from '../src/platform/clock/fake';
 import { FakeAudioStore } from '../src/platform/audio_store/fake';
 import { FakeAssetReader } from '../src/platform/assets/fake';
 import { FakeHttpTransport } from '../src/platform/http/fake';
@@ -142,6 +145,21 @@ describe('the repositories', () => {
       expect(container.read(profilesProvider).value?.map((p) => p.name)).toEqual(['Mia']);
     });
   });
+
+  it.each([
+    ['half past nine in the evening', 21, 30, [Badge.nightOwl]],
+    ['half past six in the morning', 6, 30, [Badge.earlyBird]],
+    ['ten in the morning', 10, 0, []],
+  ] as const)('read the time of the clock provider: a session at %s', async (_, h, m, badges) => {
+    const clock = new FakeClock(new Date(2026, 10, 18, h, m, 0));
+    const { container } = setup({ overrides: [clockProvider.overrideWithValue(clock.read)] });
+    const earned = await container
+      .read(gamificationRepositoryProvider)
+      .finishSession({ perfect: false, profileId: 'p1', goalReached: false });
+    expect([...earned].filter((b) => b === Badge.nightOwl || b === Badge.earlyBird)).toEqual(
+      badges,
+    );
+  });
 });
 
 describe('listsProvider and starterPacksProvider', () => {
@@ -213,11 +231,10 @@ describe('screenTimeExhaustedProvider', () => {
   }
 
   function withEvents(list: ReviewEvent[]) {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(now);
     const gamification = { eventsFor: () => Promise.resolve(list) };
     return setup({
       overrides: [
+        clockProvider.overrideWithValue(() => now),
         gamificationRepositoryProvider.overrideWithValue(
           gamification as unknown as GamificationRepository,
         ),

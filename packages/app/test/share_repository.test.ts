@@ -7,6 +7,7 @@ import {
   ShareRepository,
   type ShareContent,
 } from '../src/data/share/share_repository';
+import { systemClock } from '../src/platform/clock/web';
 import { FakeHttpTransport, jsonResponse } from '../src/platform/http/fake';
 import { fillHousehold, offlineApi, profileChange, signedInApi } from './support/household_client';
 import { startStandIn, type StandIn } from './support/stand_in';
@@ -98,7 +99,7 @@ describe('ShareRepository requests', () => {
       { accessToken: Promise.resolve(ok('t')) },
       { baseUrl: 'http://localhost:1', transport },
     );
-    return { repository: new ShareRepository(api), transport };
+    return { repository: new ShareRepository(api, systemClock), transport };
   }
 
   it('sends the share body in its order with only the optional card members a card has', async () => {
@@ -146,7 +147,7 @@ describe('ShareRepository requests', () => {
   });
 
   it('passes the offline failure of every call on', async () => {
-    const repository = new ShareRepository(offlineApi());
+    const repository = new ShareRepository(offlineApi(), systemClock);
     const calls: (() => Promise<Result<unknown>>)[] = [
       () => repository.myShares(),
       () => repository.preview(token22),
@@ -177,8 +178,8 @@ describe('ShareRepository against the stand-in with two households', () => {
     const benApi = await signedInApi(standIn, 'Ben');
     await fillHousehold(annaApi, [profileChange('anna-lea', 'Lea')]);
     await fillHousehold(benApi, [profileChange('ben-tom', 'Tom')]);
-    anna = new ShareRepository(annaApi);
-    ben = new ShareRepository(benApi);
+    anna = new ShareRepository(annaApi, systemClock);
+    ben = new ShareRepository(benApi, systemClock);
   });
 
   afterAll(async () => {
@@ -240,7 +241,7 @@ describe('ShareRepository against the stand-in with two households', () => {
 
     const mine = value(await anna.myShares()).find((s) => s.token === created.token);
     expect(mine).toMatchObject({ name: 'Tiere', cardCount: 1, importCount: 1, revoked: false });
-    expect(mine?.isLive).toBe(true);
+    expect(mine?.isLiveAt(systemClock())).toBe(true);
     expect(value(await ben.myShares()).some((s) => s.token === created.token)).toBe(false);
 
     // Only the creating household may revoke.
@@ -253,7 +254,7 @@ describe('ShareRepository against the stand-in with two households', () => {
     });
     const revoked = value(await anna.myShares()).find((s) => s.token === created.token);
     expect(revoked?.revoked).toBe(true);
-    expect(revoked?.isLive).toBe(false);
+    expect(revoked?.isLiveAt(systemClock())).toBe(false);
   });
 
   it("refuses a share of the other household's child", async () => {

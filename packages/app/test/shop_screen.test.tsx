@@ -13,6 +13,7 @@ import type { AppDatabase } from '../src/data/db/database';
 import { CosmeticUnlocksCompanion } from '../src/data/db/rows';
 import { ListsRepository } from '../src/data/lists_repository';
 import { ShopScreen, _ordered } from '../src/features/rewards/shop_screen';
+import { systemClock } from '../src/platform/clock/web';
 import { databasePerTest, setStats } from './support/practice_rows';
 import { renderView, settle } from './support/reward_views';
 
@@ -30,7 +31,7 @@ interface Setup {
 
 async function openShop(setup: Setup = {}) {
   const db = freshDatabase();
-  const lists = new ListsRepository(db, { v4: () => 'p1' });
+  const lists = new ListsRepository(db, { v4: () => 'p1' }, systemClock);
   const created = await lists.createProfile({
     avatar: setup.avatar ?? 'owl',
     dailyGoal: 10,

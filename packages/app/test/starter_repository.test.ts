@@ -5,6 +5,7 @@ import { ListsRepository } from '../src/data/lists_repository';
 import { StarterRepository } from '../src/data/starter_repository';
 import { AssetReadError, type AssetReader } from '../src/platform/assets/index';
 import { FakeAssetReader } from '../src/platform/assets/fake';
+import { systemClock } from '../src/platform/clock/web';
 import { collect, countingUuid, databasePerTest } from './support/practice_rows';
 import { PublicAssetReader } from './support/public_assets';
 
@@ -59,7 +60,7 @@ function starterFiles(...packs: PackText[]): Map<string, string> {
 
 function setUp(assets: AssetReader) {
   const db = freshDatabase();
-  const lists = new ListsRepository(db, countingUuid());
+  const lists = new ListsRepository(db, countingUuid(), systemClock);
   return { db, lists, starter: new StarterRepository(lists, assets) };
 }
 

@@ -22,6 +22,7 @@ import {
 } from '../src/data/db/rows';
 import { SyncAnswerError, SyncEngine, SyncOutcome } from '../src/data/sync/sync_engine';
 import { readUnstorable, rowKey } from '../src/data/sync/unstorable_rows';
+import { systemClock } from '../src/platform/clock/web';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../src/platform/http/fake';
 import {
   HttpExchangeError,
@@ -798,6 +799,7 @@ describe('against the stand-in', () => {
     const deviceEngine = new SyncEngine(
       deviceDb,
       new ApiClient(auth, { baseUrl: service.origin, transport }),
+      { now: systemClock },
     );
     const d = { db: deviceDb, engine: deviceEngine, transport };
     devices.push(d);

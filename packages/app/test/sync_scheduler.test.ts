@@ -19,6 +19,7 @@ import {
   type SyncRounds,
 } from '../src/data/sync/sync_scheduler';
 import { FakeAppLifecycle } from '../src/platform/app_lifecycle/fake';
+import { systemClock } from '../src/platform/clock/web';
 import { NodeHttpTransport } from './support/node_http_transport';
 import { authServiceFor } from './support/sign_in';
 import type { StandIn } from './support/stand_in';
@@ -306,6 +307,7 @@ describe('against the stand-in', () => {
     const syncEngine = new SyncEngine(
       db,
       new ApiClient(auth, { baseUrl: service.origin, transport: new NodeHttpTransport() }),
+      { now: systemClock },
     );
     const households = new Households(service.store);
     lifecycle = new FakeAppLifecycle();

@@ -267,7 +267,9 @@ describe('a worker that stops inside a transaction', () => {
     );
     await setStats(db, 'p1', { coins: 500 });
     arm();
-    await expect(new CosmeticsRepository(db).buy('p1', Avatar.fox)).rejects.toBeInstanceOf(Error);
+    await expect(
+      new CosmeticsRepository(db, () => new Date(2026, 4, 20, 12)).buy('p1', Avatar.fox),
+    ).rejects.toBeInstanceOf(Error);
     expect(await db.select(db.cosmeticUnlocks)).toEqual([]);
     expect(await db.select(db.profileStats)).toMatchObject([{ coins: 500 }]);
     await db.close();

@@ -4,6 +4,7 @@
 import { AppDatabase } from '../../src/data/db/database';
 import { createDatabaseConnection } from '../../src/data/db/open_database';
 import { ParentGateRepository } from '../../src/data/parent/parent_gate_repository';
+import { systemClock } from '../../src/platform/clock/web';
 import { WebSecureRandom } from '../../src/platform/secure_random/web';
 import { WebSecureStorage } from '../../src/platform/secure_storage/web';
 
@@ -26,7 +27,7 @@ export interface PinStoreHarnessApi {
   wipeDatabase(): Promise<void>;
 }
 
-const gate = new ParentGateRepository(new WebSecureStorage(), new WebSecureRandom());
+const gate = new ParentGateRepository(new WebSecureStorage(), new WebSecureRandom(), systemClock);
 
 export const pinStoreHarness: PinStoreHarnessApi = {
   async setParentPin(pin) {

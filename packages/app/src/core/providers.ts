@@ -51,6 +51,8 @@ import { HtmlAudioPlayer } from '../platform/audio_player/web';
 import { openWebAudioStore } from '../platform/audio_store/web';
 import type { Biometrics } from '../platform/biometrics/index';
 import type { Camera } from '../platform/camera/index';
+import type { Clock } from '../platform/clock/index';
+import { systemClock } from '../platform/clock/web';
 import { WebCamera } from '../platform/camera/web';
 import type { Clipboard } from '../platform/clipboard/index';
 import { WebClipboard } from '../platform/clipboard/web';
@@ -127,6 +129,9 @@ export const serviceSettingsProvider = provider<ServiceSettings>(
 
 // ---- device facilities ----
 
+/** The current time, for everything that reads it. */
+export const clockProvider = provider<Clock>(() => systemClock, { name: 'clockProvider' });
+
 /** The device's encrypted key-value storage, one for the sign-in and the PIN store. */
 export const secureStorageProvider = provider<SecureStorage>(
   () => takeStartedSecureStorage() ?? new WebSecureStorage(),
@@ -188,12 +193,22 @@ export const databaseProvider = provider<AppDatabase>(
 export const uuidProvider = provider<UuidGenerator>(() => uuidGenerator, { name: 'uuidProvider' });
 
 export const listsRepositoryProvider = provider(
-  (ref) => new ListsRepository(ref.watch(databaseProvider), ref.watch(uuidProvider)),
+  (ref) =>
+    new ListsRepository(
+      ref.watch(databaseProvider),
+      ref.watch(uuidProvider),
+      ref.watch(clockProvider),
+    ),
   { name: 'listsRepositoryProvider' },
 );
 
 export const practiceRepositoryProvider = provider(
-  (ref) => new PracticeRepository(ref.watch(databaseProvider), ref.watch(uuidProvider)),
+  (ref) =>
+    new PracticeRepository(
+      ref.watch(databaseProvider),
+      ref.watch(uuidProvider),
+      ref.watch(clockProvider),
+    ),
   { name: 'practiceRepositoryProvider' },
 );
 
@@ -208,17 +223,22 @@ export const deviceSettingsProvider = provider(
 );
 
 export const parentGateRepositoryProvider = provider(
-  (ref) => new ParentGateRepository(ref.read(secureStorageProvider), new WebSecureRandom()),
+  (ref) =>
+    new ParentGateRepository(
+      ref.read(secureStorageProvider),
+      new WebSecureRandom(),
+      ref.watch(clockProvider),
+    ),
   { name: 'parentGateRepositoryProvider' },
 );
 
 export const gamificationRepositoryProvider = provider(
-  (ref) => new GamificationRepository(ref.watch(databaseProvider)),
+  (ref) => new GamificationRepository(ref.watch(databaseProvider), ref.watch(clockProvider)),
   { name: 'gamificationRepositoryProvider' },
 );
 
 export const cosmeticsRepositoryProvider = provider(
-  (ref) => new CosmeticsRepository(ref.watch(databaseProvider)),
+  (ref) => new CosmeticsRepository(ref.watch(databaseProvider), ref.watch(clockProvider)),
   { name: 'cosmeticsRepositoryProvider' },
 );
 
@@ -234,6 +254,7 @@ export const authServiceProvider = provider(
       clientId: settings.clientId,
       redirectUri: settings.redirectUri,
       refreshTimeoutMs: tokenRefreshTimeoutMs,
+      now: ref.watch(clockProvider),
     });
   },
   { name: 'authServiceProvider' },
@@ -249,7 +270,10 @@ export const apiClientProvider = provider(
 );
 
 export const syncEngineProvider = provider(
-  (ref) => new SyncEngine(ref.watch(databaseProvider), ref.watch(apiClientProvider)),
+  (ref) =>
+    new SyncEngine(ref.watch(databaseProvider), ref.watch(apiClientProvider), {
+      now: ref.watch(clockProvider),
+    }),
   { name: 'syncEngineProvider' },
 );
 
@@ -264,13 +288,13 @@ export const dictionaryRepositoryProvider = provider(
 );
 
 export const shareRepositoryProvider = provider(
-  (ref) => new ShareRepository(ref.watch(apiClientProvider)),
+  (ref) => new ShareRepository(ref.watch(apiClientProvider), ref.watch(clockProvider)),
   { name: 'shareRepositoryProvider' },
 );
 
 /** The grown-ups' account actions on the service: deleting the household, a child's data. */
 export const accountRepositoryProvider = provider(
-  (ref) => new AccountRepository(ref.watch(apiClientProvider)),
+  (ref) => new AccountRepository(ref.watch(apiClientProvider), ref.watch(clockProvider)),
   { name: 'accountRepositoryProvider' },
 );
 
@@ -306,17 +330,23 @@ export const speechServiceProvider = provider<SpeechService>(
 
 /** The daily reminder over the device's notifications; prepared at its first use. */
 export const reminderServiceProvider = provider(
-  () => {
+  (ref) => {
     // The browser's notifications are loaded with the first use, not with the app.
     let loaded: Promise<LocalNotifications> | null = null;
+    const clock = ref.watch(clockProvider);
     const notifications = () =>
-      (loaded ??= import('../platform/notifications/web').then((m) => new m.WebNotifications()));
-    return new ReminderService({
-      initialize: async () => (await notifications()).initialize(),
-      scheduleDaily: async (notification) => (await notifications()).scheduleDaily(notification),
-      cancel: async (id, channelId) => (await notifications()).cancel(id, channelId),
-      requestPermission: async () => (await notifications()).requestPermission(),
-    });
+      (loaded ??= import('../platform/notifications/web').then(
+        (m) => new m.WebNotifications(m.pageEnvironment(clock)),
+      ));
+    return new ReminderService(
+      {
+        initialize: async () => (await notifications()).initialize(),
+        scheduleDaily: async (notification) => (await notifications()).scheduleDaily(notification),
+        cancel: async (id, channelId) => (await notifications()).cancel(id, channelId),
+        requestPermission: async () => (await notifications()).requestPermission(),
+      },
+      clock,
+    );
   },
   { name: 'reminderServiceProvider' },
 );
@@ -545,7 +575,7 @@ export const screenTimeExhaustedProvider = family(
         const limit = active?.id === profileId ? active.screenTimeMinutes : null;
         if (limit === null) return false;
         const events = await ref.watch(gamificationRepositoryProvider).eventsFor(profileId);
-        return screenTimeExhausted(events, new Date(), limit);
+        return screenTimeExhausted(events, ref.read(clockProvider)(), limit);
       },
       { autoDispose: true },
     ),
@@ -608,7 +638,10 @@ export const badgeDatesProvider = family(
 export const progressProvider = family(
   (profileId: string) =>
     futureProvider<Progress>(
-      (ref) => new ProgressRepository(ref.watch(databaseProvider)).load(profileId),
+      (ref) =>
+        new ProgressRepository(ref.watch(databaseProvider), ref.watch(clockProvider)).load(
+          profileId,
+        ),
       { autoDispose: true },
     ),
   { name: 'progressProvider' },

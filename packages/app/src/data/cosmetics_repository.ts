@@ -6,6 +6,7 @@ import { GamificationRepository } from './gamification_repository';
 import { CosmeticUnlocksCompanion, type CosmeticUnlockRow } from './db/rows';
 import type { Stream } from './db/stream';
 import type { DatabaseExecutor } from './db/typed_executor';
+import type { Clock } from '../platform/clock/index';
 
 /** The items a profile owns: the free ones and those it bought. */
 export class OwnedCosmetics {
@@ -53,14 +54,17 @@ export class PurchaseFailure {
 }
 
 export class CosmeticsRepository {
-  /** Over the database or an open transaction; caches nothing. */
-  constructor(private readonly db: DatabaseExecutor) {}
+  /** Over the database or an open transaction; caches nothing. The clock dates each purchase. */
+  constructor(
+    private readonly db: DatabaseExecutor,
+    private readonly clock: Clock,
+  ) {}
 
   /** The owned items now and again after every write to the unlocks. */
   watchOwned(profileId: string): Stream<OwnedCosmetics> {
     const database = this.db.database;
     return database.watch([database.cosmeticUnlocks], async (db) =>
-      this._toOwned(await new CosmeticsRepository(db)._rowsFor(profileId)),
+      this._toOwned(await new CosmeticsRepository(db, this.clock)._rowsFor(profileId)),
     );
   }
 
@@ -78,7 +82,7 @@ export class CosmeticsRepository {
         ]),
       );
       if (owned.length > 0) return PurchaseFailure.alreadyOwned;
-      if (!(await new GamificationRepository(trx).spend(profileId, cosmetic.price))) {
+      if (!(await new GamificationRepository(trx, this.clock).spend(profileId, cosmetic.price))) {
         return PurchaseFailure.tooExpensive;
       }
       await trx.insert(
@@ -87,6 +91,7 @@ export class CosmeticsRepository {
           profileId,
           kind: cosmetic.kind.wire,
           item: cosmetic.wire,
+          boughtAt: this.clock(),
         }),
       );
       return null;

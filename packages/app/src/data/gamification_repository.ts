@@ -12,6 +12,7 @@ import {
   streakWithFreezes,
 } from '@tindrel/domain';
 import { selectBulk, textAt, timeAt } from './bulk_rows';
+import type { Clock } from '../platform/clock/index';
 import { AchievementsCompanion, ProfileStatsCompanion, type ProfileStatsRow } from './db/rows';
 import type { Stream } from './db/stream';
 import type { DatabaseExecutor } from './db/typed_executor';
@@ -67,7 +68,7 @@ export class GamificationRepository {
   /** Over the database or an open transaction; caches nothing. */
   constructor(
     private readonly db: DatabaseExecutor,
-    private readonly clock: () => Date = () => new Date(),
+    private readonly clock: Clock,
   ) {}
 
   /**

@@ -28,6 +28,7 @@ import {
 import type { Stream } from './db/stream';
 import type { DatabaseExecutor } from './db/typed_executor';
 import type { UuidGenerator } from './uuid';
+import type { Clock } from '../platform/clock/index';
 
 export const saveFailedMessage = 'Konnte nicht speichern.';
 export const deleteFailedMessage = 'Konnte nicht löschen.';
@@ -183,7 +184,7 @@ export class ListsRepository {
   constructor(
     private readonly db: DatabaseExecutor,
     private readonly uuid: UuidGenerator,
-    private readonly clock: () => Date = () => new Date(),
+    private readonly clock: Clock,
   ) {}
 
   // Profiles

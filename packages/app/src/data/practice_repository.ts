@@ -25,6 +25,7 @@ import {
 import { CardStatesCompanion, ProfileStatsCompanion, ReviewsCompanion } from './db/rows';
 import type { DatabaseExecutor } from './db/typed_executor';
 import type { UuidGenerator } from './uuid';
+import type { Clock } from '../platform/clock/index';
 
 /** One card of a session with its Leitner state for the practising profile. */
 export class PracticeCard {
@@ -170,7 +171,7 @@ export class PracticeRepository {
   constructor(
     private readonly db: DatabaseExecutor,
     private readonly uuid: UuidGenerator,
-    private readonly clock: () => Date = () => new Date(),
+    private readonly clock: Clock,
   ) {}
 
   /** The cards of a new session in the order in which they are to be asked. */

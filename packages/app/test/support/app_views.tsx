@@ -13,6 +13,7 @@ import {
   appLifecycleProvider,
   appLinksProvider,
   authServiceProvider,
+  clockProvider,
   databaseProvider,
   reminderServiceProvider,
   secureStorageProvider,
@@ -29,6 +30,8 @@ import { ReminderService } from '../../src/data/notifications/reminder_service';
 import type { SyncEngine } from '../../src/data/sync/sync_engine';
 import { uuidGenerator } from '../../src/data/uuid';
 import { FakeAppLifecycle } from '../../src/platform/app_lifecycle/fake';
+import type { Clock } from '../../src/platform/clock/index';
+import { systemClock } from '../../src/platform/clock/web';
 import { FakeNotifications } from '../../src/platform/notifications/fake';
 import { FakeOAuthClient } from '../../src/platform/oidc/fake';
 import { FakeSecureStorage } from '../../src/platform/secure_storage/fake';
@@ -73,8 +76,9 @@ export interface AppDoubles {
 const opened: AppDoubles[] = [];
 
 export function appDoubles(
-  options: { signedIn?: boolean; startLink?: string; overrides?: Override[] } = {},
+  options: { signedIn?: boolean; startLink?: string; clock?: Clock; overrides?: Override[] } = {},
 ): AppDoubles {
+  const clock = options.clock ?? systemClock;
   const db = createTestDatabase();
   const storage = new FakeSecureStorage();
   if (options.signedIn === true) storage.values.set(refreshTokenKey, 'stored-refresh-token');
@@ -89,6 +93,7 @@ export function appDoubles(
     issuer: 'http://localhost/auth/realms/tindrel',
     clientId: 'tindrel-app',
     redirectUri: 'http://localhost/auth/callback',
+    now: clock,
   });
   const idleSync = {
     sync: () => Promise.resolve(ok({ more: false })),
@@ -96,13 +101,14 @@ export function appDoubles(
   } as unknown as SyncEngine;
   const container = new ProviderContainer({
     overrides: [
+      clockProvider.overrideWithValue(clock),
       databaseProvider.overrideWithValue(db),
       authServiceProvider.overrideWithValue(auth),
       secureStorageProvider.overrideWithValue(storage),
       speechServiceProvider.overrideWithValue(speech),
       appLinksProvider.overrideWithValue(links),
       appLifecycleProvider.overrideWithValue(lifecycle),
-      reminderServiceProvider.overrideWithValue(new ReminderService(notifications)),
+      reminderServiceProvider.overrideWithValue(new ReminderService(notifications, clock)),
       syncEngineProvider.overrideWithValue(idleSync),
       ...(options.overrides ?? []),
     ],
@@ -116,7 +122,7 @@ export function appDoubles(
     lifecycle,
     notifications,
     container,
-    lists: new ListsRepository(db, uuidGenerator),
+    lists: new ListsRepository(db, uuidGenerator, clock),
   };
   opened.push(doubles);
   return doubles;

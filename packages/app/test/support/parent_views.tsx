@@ -1,5 +1,5 @@
 // The grown-ups' pages under test: the app's scopes over a container of test doubles (see
-// app_views), a PIN store over an in-memory secure storage with its own clock, a scripted
+// app_views) on a clock of their own, a PIN store over an in-memory secure storage, a scripted
 // device check and recorded haptics; the page is pushed onto the navigator's stack.
 import type { ReactNode } from 'react';
 import { act } from '@testing-library/react';
@@ -11,16 +11,16 @@ import {
   parentGateRepositoryProvider,
 } from '../../src/core/providers';
 import { ParentGateRepository } from '../../src/data/parent/parent_gate_repository';
-import { gateClockProvider } from '../../src/features/parent/parent_providers';
 import type { LocaleName } from '../../src/l10n/app_localizations';
 import { FakeBiometrics } from '../../src/platform/biometrics/fake';
+import { FakeClock } from '../../src/platform/clock/fake';
 import { FakeHaptics } from '../../src/platform/haptics/fake';
 import { FakeSecureRandom } from '../../src/platform/secure_random/fake';
 import { FakeSecureStorage } from '../../src/platform/secure_storage/fake';
 import { appDoubles, renderInApp, type AppDoubles } from './app_views';
 
 export interface ParentDoubles extends AppDoubles {
-  /** The time the PIN store and the gate read; tests move it on. */
+  /** The time the PIN store, the gate and the other screens read; tests move it on. */
   now: Date;
   readonly pinStorage: FakeSecureStorage;
   readonly gate: ParentGateRepository;
@@ -32,15 +32,15 @@ export function parentDoubles(overrides: Override[] = []): ParentDoubles {
   const pinStorage = new FakeSecureStorage();
   const biometrics = new FakeBiometrics();
   const haptics = new FakeHaptics();
-  const clock = { now: new Date(2025, 11, 16, 10, 0, 0) };
-  const gate = new ParentGateRepository(pinStorage, new FakeSecureRandom(), () => clock.now);
+  const clock = new FakeClock(new Date(2025, 11, 16, 10, 0, 0));
+  const gate = new ParentGateRepository(pinStorage, new FakeSecureRandom(), clock.read);
   const doubles = appDoubles({
     signedIn: true,
+    clock: clock.read,
     overrides: [
       parentGateRepositoryProvider.overrideWithValue(gate),
       biometricsProvider.overrideWithValue(biometrics),
       hapticsProvider.overrideWithValue(haptics),
-      gateClockProvider.overrideWithValue(() => clock.now),
       ...overrides,
     ],
   });

@@ -1,6 +1,6 @@
-// The practice views under test: an in-memory database behind the real repositories, a
-// recording speech service, recorded haptics and celebration sounds, the texts of a locale, the
-// app's theme, the overlay host and a page stack.
+// The practice views under test: an in-memory database behind the real repositories, one clock
+// for them and the screens, a recording speech service, recorded haptics and celebration sounds,
+// the texts of a locale, the app's theme, the overlay host and a page stack.
 import { StrictMode, type ReactNode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach } from 'vitest';
@@ -12,6 +12,7 @@ import { OverlayHost, preloadOverlayViews } from '../../src/core/overlays';
 import {
   activeProfileProvider,
   celebrationSoundsProvider,
+  clockProvider,
   databaseProvider,
   gamificationRepositoryProvider,
   hapticsProvider,
@@ -27,6 +28,8 @@ import type { AppDatabase } from '../../src/data/db/database';
 import { GamificationRepository, type SessionEnd } from '../../src/data/gamification_repository';
 import { PracticeRepository, type SessionRequest } from '../../src/data/practice_repository';
 import type { LocaleName } from '../../src/l10n/app_localizations';
+import type { Clock } from '../../src/platform/clock/index';
+import { systemClock } from '../../src/platform/clock/web';
 import { FakeHaptics } from '../../src/platform/haptics/fake';
 import { FakeSoundPlayer } from '../../src/platform/sound_player/fake';
 import { countingUuid } from './practice_rows';
@@ -82,6 +85,8 @@ export class RecordingGamification extends GamificationRepository {
 }
 
 export interface PracticeDoubles {
+  /** The time the repositories and the screens read. */
+  readonly clock: Clock;
   readonly db: AppDatabase;
   readonly practice: CountingPracticeRepository;
   readonly gamification: RecordingGamification;
@@ -109,10 +114,12 @@ export function practiceDoublesPerTest(): () => PracticeDoubles {
 
 export function practiceDoubles(): PracticeDoubles {
   const db = createTestDatabase();
+  const clock = systemClock;
   return {
+    clock,
     db,
-    practice: new CountingPracticeRepository(db, countingUuid()),
-    gamification: new RecordingGamification(db),
+    practice: new CountingPracticeRepository(db, countingUuid(), clock),
+    gamification: new RecordingGamification(db, clock),
     speech: new RecordingSpeech(),
     haptics: new FakeHaptics(),
     sounds: new FakeSoundPlayer(),
@@ -129,6 +136,7 @@ export interface PracticeViewOptions {
 
 export function practiceOverrides(doubles: PracticeDoubles, active: Profile | null): Override[] {
   return [
+    clockProvider.overrideWithValue(doubles.clock),
     databaseProvider.overrideWithValue(doubles.db),
     uuidProvider.overrideWithValue(countingUuid()),
     practiceRepositoryProvider.overrideWithValue(doubles.practice),

@@ -1,13 +1,15 @@
 // A real sign-in against the stand-in for tests that only need a valid access token.
 import { FakeSecureStorage } from '../../src/platform/secure_storage/fake';
 import { AuthService } from '../../src/data/auth/auth_service';
+import type { Clock } from '../../src/platform/clock/index';
+import { systemClock } from '../../src/platform/clock/web';
 import { OidcOAuthClient } from '../../src/platform/oidc/oidc_client';
 import { DevLoginOpener, type StandIn } from './stand_in';
 
 export function authServiceFor(
   standIn: StandIn,
   name: string,
-  options: { storage?: FakeSecureStorage; now?: () => Date; opener?: DevLoginOpener } = {},
+  options: { storage?: FakeSecureStorage; now?: Clock; opener?: DevLoginOpener } = {},
 ): AuthService {
   return new AuthService({
     oauthClient: new OidcOAuthClient(options.opener ?? new DevLoginOpener(name)),
@@ -15,7 +17,7 @@ export function authServiceFor(
     issuer: standIn.service.issuer,
     clientId: 'tindrel-app',
     redirectUri: standIn.redirectUri,
-    now: options.now,
+    now: options.now ?? systemClock,
   });
 }
 

@@ -10,6 +10,7 @@ import {
   type TokenAnswer,
 } from '../../platform/oidc/index';
 import type { SecureStorage } from '../../platform/secure_storage/index';
+import type { Clock } from '../../platform/clock/index';
 import { refreshTokenKey } from './session_key';
 
 export { refreshTokenKey };
@@ -44,7 +45,7 @@ export interface AuthServiceOptions {
   readonly redirectUri: string;
   /** How long a refresh may take before it counts as offline; 20 seconds. */
   readonly refreshTimeoutMs?: number;
-  readonly now?: () => Date;
+  readonly now: Clock;
 }
 
 class RefreshTimeout extends Error {
@@ -68,7 +69,7 @@ export class AuthService {
   private generation = 0;
   /** Storage operations run one after another, in the order they were asked for. */
   private storageQueue: Promise<unknown> = Promise.resolve();
-  private readonly now: () => Date;
+  private readonly now: Clock;
 
   constructor(options: AuthServiceOptions) {
     this.oauthClient = options.oauthClient;
@@ -77,7 +78,7 @@ export class AuthService {
     this.clientId = options.clientId;
     this.redirectUri = options.redirectUri;
     this.refreshTimeoutMs = options.refreshTimeoutMs ?? 20_000;
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now;
   }
 
   /**

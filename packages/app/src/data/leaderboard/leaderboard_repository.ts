@@ -16,6 +16,7 @@ import {
 } from '../api/json_fields';
 import type { AppDatabase } from '../db/database';
 import { syncStateValue, writeSyncState } from '../device_settings';
+import type { Clock } from '../../platform/clock/index';
 
 export const leaderboardSnapshotKey = 'leaderboard_snapshot';
 
@@ -153,7 +154,7 @@ export class Leaderboard {
    * The snapshot, or none when its text is not JSON. A missing or unreadable "fetched_at" gives
    * no fetch time.
    */
-  static fromCacheJson(text: string, now: Date = new Date()): Leaderboard | null {
+  static fromCacheJson(text: string, now: Date): Leaderboard | null {
     let json: unknown;
     try {
       json = JSON.parse(text);
@@ -168,7 +169,7 @@ export class Leaderboard {
   }
 
   /** The snapshot object; without a fetch time it writes `now` as a local time. */
-  toJson(now: Date = new Date()): JsonObject {
+  toJson(now: Date): JsonObject {
     return {
       week_start: this.weekStart.toIso(),
       single_child: this.singleChild,
@@ -193,7 +194,7 @@ export class LeaderboardRepository {
   constructor(
     readonly api: ApiClient,
     readonly database: AppDatabase,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: Clock,
   ) {}
 
   /**

@@ -3,6 +3,7 @@
 // reach the caller.
 import { nextReminder, type ReminderTime } from '@tindrel/domain';
 import type { LocalNotifications } from '../../platform/notifications/index';
+import type { Clock } from '../../platform/clock/index';
 
 /** The app has no other notification: each schedule replaces the one before. */
 export const reminderNotificationId = 1;
@@ -15,7 +16,7 @@ export class ReminderService {
 
   constructor(
     readonly plugin: LocalNotifications,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: Clock,
   ) {}
 
   get initialized(): boolean {

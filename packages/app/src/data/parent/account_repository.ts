@@ -4,6 +4,7 @@ import { Err, Ok, dayKey, unit, type Result } from '@tindrel/domain';
 import type { ApiClient } from '../api/api_client';
 import { apiPath } from '../api/api_path';
 import { exportFileName } from '../export/export_file_name';
+import type { Clock } from '../../platform/clock/index';
 import type { ShareFile } from '../../platform/share_sheet/index';
 
 /**
@@ -18,7 +19,7 @@ export function exportProfileFileName(profileName: string, today: Date): string 
 export class AccountRepository {
   constructor(
     readonly api: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: Clock,
   ) {}
 
   /** Deletes the household on the service; touches nothing on the device. */

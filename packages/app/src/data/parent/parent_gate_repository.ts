@@ -23,6 +23,7 @@ import {
 } from '@tindrel/domain';
 import type { Result } from '@tindrel/domain';
 import type { SecureRandom } from '../../platform/secure_random/index';
+import type { Clock } from '../../platform/clock/index';
 import type { SecureStorage } from '../../platform/secure_storage/index';
 
 const saltKey = 'parent_pin_salt';
@@ -80,7 +81,7 @@ export class ParentGateRepository {
   constructor(
     private readonly storage: SecureStorage,
     private readonly random: SecureRandom,
-    private readonly clock: () => Date = () => new Date(),
+    private readonly clock: Clock,
     private readonly zone: () => string | undefined = () => undefined,
   ) {}
 

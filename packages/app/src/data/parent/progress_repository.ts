@@ -17,6 +17,7 @@ import {
   type WeakWord,
 } from '@tindrel/domain';
 import { integerAt, optionalTimeAt, selectBulk, textAt } from '../bulk_rows';
+import type { Clock } from '../../platform/clock/index';
 import type { DatabaseExecutor } from '../db/typed_executor';
 import { GamificationRepository } from '../gamification_repository';
 
@@ -58,12 +59,12 @@ const cardsQuery = `SELECT json_group_array(json_array(id, list_id, de))
 export class ProgressRepository {
   constructor(
     private readonly db: DatabaseExecutor,
-    private readonly clock: () => Date = () => new Date(),
+    private readonly clock: Clock,
   ) {}
 
   async load(profileId: string): Promise<Progress> {
     const now = this.clock();
-    const events = await new GamificationRepository(this.db).eventsFor(profileId);
+    const events = await new GamificationRepository(this.db, this.clock).eventsFor(profileId);
     const stateRows = await selectBulk(this.db, statesQuery, [profileId]);
     if (events.length === 0 && stateRows.length === 0) return Progress.empty;
 

@@ -23,6 +23,7 @@ import {
   textOr,
   wholeOr,
 } from '../api/json_fields';
+import type { Clock } from '../../platform/clock/index';
 
 /** A share link as the household's list and a class's lists show it. */
 export class ShareInfo {
@@ -42,7 +43,7 @@ export class ShareInfo {
    * A share object of the service. A missing or unreadable "expires_at" gives `now`, so such a
    * share counts as expired.
    */
-  static fromJson(json: JsonObject, now: Date = new Date()): ShareInfo {
+  static fromJson(json: JsonObject, now: Date): ShareInfo {
     const expires = optionalText(json, 'expires_at');
     return new ShareInfo(
       textOr(json, 'token', ''),
@@ -54,11 +55,7 @@ export class ShareInfo {
     );
   }
 
-  /** Not revoked, and the expiry lies after the current time. */
-  get isLive(): boolean {
-    return this.isLiveAt(new Date());
-  }
-
+  /** Not revoked, and the expiry lies after `now`. */
   isLiveAt(now: Date): boolean {
     return !this.revoked && this.expiresAt.getTime() > now.getTime();
   }
@@ -161,7 +158,10 @@ function done(answer: Result<unknown>): Result<void> {
 }
 
 export class ShareRepository {
-  constructor(readonly api: ApiClient) {}
+  constructor(
+    readonly api: ApiClient,
+    private readonly clock: Clock,
+  ) {}
 
   /**
    * The token of a share link (the first run of 10 to 43 token characters after "/s/", at most
@@ -178,14 +178,14 @@ export class ShareRepository {
   /** The household's share links, in the service's order. */
   async myShares(): Promise<Result<ShareInfo[]>> {
     const answer = await this.api.getJsonList('/v1/shares');
-    const now = new Date();
+    const now = this.clock();
     return readAnswer(answer, (items) => objectItems(items).map((i) => ShareInfo.fromJson(i, now)));
   }
 
   /** The live lists published to the class with this code. */
   async classLists(code: string): Promise<Result<ShareInfo[]>> {
     const answer = await this.api.getJsonList(apiPath`/v1/classes/${code}/lists`);
-    const now = new Date();
+    const now = this.clock();
     return readAnswer(answer, (items) => objectItems(items).map((i) => ShareInfo.fromJson(i, now)));
   }
 

@@ -27,6 +27,7 @@ import {
   type UnstorableEntity,
   type UnstorableRow,
 } from './unstorable_rows';
+import type { Clock } from '../../platform/clock/index';
 
 /** The most changes one round sends. */
 export const syncBatchSize = 500;
@@ -321,18 +322,18 @@ function readAnswer(body: JsonObject, sentRevision: number, now: Date): ServerAn
 
 export interface SyncEngineOptions {
   /** The local time, read once per round: deletion time stamp, time of a review without one. */
-  readonly now?: () => Date;
+  readonly now: Clock;
 }
 
 export class SyncEngine {
-  private readonly now: () => Date;
+  private readonly now: Clock;
 
   constructor(
     readonly database: AppDatabase,
     readonly api: ApiClient,
-    options: SyncEngineOptions = {},
+    options: SyncEngineOptions,
   ) {
-    this.now = options.now ?? (() => new Date());
+    this.now = options.now;
   }
 
   /**

@@ -30,6 +30,7 @@ import { useNavigator, type Navigator } from '../../core/navigator';
 import { useOverlays, type Close } from '../../core/overlays';
 import {
   activeProfileProvider,
+  clockProvider,
   listsProvider,
   listsRepositoryProvider,
   parentGateOpenProvider,
@@ -268,7 +269,9 @@ function ListTile(props: { readonly list: WordList; readonly isHomework: boolean
 
   const words = texts.listCardCount(list.cardCount);
   const subtitle =
-    isHomework && list.dueAt !== null ? `${dueLabel(texts, list.dueAt)} · ${words}` : words;
+    isHomework && list.dueAt !== null
+      ? `${dueLabel(texts, list.dueAt, container.read(clockProvider)())} · ${words}`
+      : words;
   const tint = isHomework ? theme.scheme.onSecondaryContainer : theme.scheme.onSurfaceVariant;
 
   const confirmDelete = async (): Promise<void> => {

@@ -14,7 +14,11 @@ import EventBusyIcon from '@mui/icons-material/EventBusy';
 import { addSeconds, calendarDaysBetween, type WordList } from '@tindrel/domain';
 import { useAppLocalizations } from '../../core/localization';
 import { useOverlays } from '../../core/overlays';
-import { listsForProfileProvider, listsRepositoryProvider } from '../../core/providers';
+import {
+  clockProvider,
+  listsForProfileProvider,
+  listsRepositoryProvider,
+} from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer, useProvider } from '../../core/use_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -26,7 +30,7 @@ import { mediumDate } from '../../l10n/date_formats';
  * "Due today", "Due tomorrow", "Due {date}" or "Was due already", counted in local calendar days
  * from `now` to `due`; the time of day of `due` plays no part.
  */
-export function dueLabel(texts: AppLocalizations, due: Date, now: Date = new Date()): string {
+export function dueLabel(texts: AppLocalizations, due: Date, now: Date): string {
   const days = calendarDaysBetween(now, due);
   if (days < 0) return texts.dueAlready;
   if (days === 0) return texts.dueToday;
@@ -47,7 +51,9 @@ function _ListCard(props: { readonly list: WordList; readonly onPick: () => void
   const container = useContainer();
   const { list, onPick } = props;
   const subtitle =
-    list.dueAt === null ? texts.listCardCount(list.cardCount) : dueLabel(texts, list.dueAt);
+    list.dueAt === null
+      ? texts.listCardCount(list.cardCount)
+      : dueLabel(texts, list.dueAt, container.read(clockProvider)());
   return (
     <Card sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase
@@ -95,7 +101,7 @@ function _ProfileLists(props: { readonly profileId: string }): ReactNode {
   const lists = useProvider(listsForProfileProvider(props.profileId)).value ?? [];
 
   const pick = async (list: WordList) => {
-    const now = new Date();
+    const now = container.read(clockProvider)();
     const day = await pickDate(overlays, texts.localeName, {
       initial: list.dueAt ?? addSeconds(now, 86_400),
       first: now,

@@ -21,6 +21,7 @@ import { useNavigator, type Navigator } from '../../core/navigator';
 import { useOverlays } from '../../core/overlays';
 import {
   biometricsProvider,
+  clockProvider,
   parentGateOpenProvider,
   parentGateRepositoryProvider,
 } from '../../core/providers';
@@ -29,7 +30,6 @@ import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type { PinVerdict } from '../../data/parent/parent_gate_repository';
 import { BiometricError, type BiometricOptions } from '../../platform/biometrics/index';
-import { gateClockProvider } from './parent_providers';
 
 const pinLength = 4;
 
@@ -103,7 +103,7 @@ export function ParentGateScreen(): ReactNode {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const mounted = useMounted();
-  const clock = container.read(gateClockProvider);
+  const clock = container.read(clockProvider);
 
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');

@@ -2,7 +2,7 @@
 // shows it, kept while it stays, loaded again on a pull, released once nothing watches it.
 
 import { futureProvider } from '../../core/container';
-import { apiClientProvider, databaseProvider } from '../../core/providers';
+import { apiClientProvider, clockProvider, databaseProvider } from '../../core/providers';
 import {
   LeaderboardRepository,
   leaderboardOrThrow,
@@ -15,6 +15,7 @@ export const leaderboardProvider = futureProvider<Leaderboard>(
     const repository = new LeaderboardRepository(
       ref.watch(apiClientProvider),
       ref.watch(databaseProvider),
+      ref.watch(clockProvider),
     );
     return leaderboardOrThrow(await repository.load());
   },

@@ -21,6 +21,7 @@ import type { Navigator } from '../../core/navigator';
 import { useOverlays, type Close, type Overlays } from '../../core/overlays';
 import {
   clipboardProvider,
+  clockProvider,
   listsRepositoryProvider,
   serviceSettingsProvider,
   shareRepositoryProvider,
@@ -312,7 +313,7 @@ function ShareTile(props: { readonly share: ShareInfo; readonly reload: () => Pr
   const container = useContainer();
   const texts = useAppLocalizations();
   const overlays = useOverlays();
-  const live = share.isLive;
+  const live = share.isLiveAt(container.read(clockProvider)());
 
   const revoke = async (): Promise<void> => {
     const yes = await overlays.confirm({

@@ -9,6 +9,8 @@ import {
   showReminder,
   type NotificationRegistration,
 } from './reminder_mirror';
+import type { Clock } from '../clock/index';
+import { systemClock } from '../clock/web';
 
 /** The events the reminder listens to, as far as it reads them. */
 export interface ReminderWorkerEvent {
@@ -59,10 +61,7 @@ async function bringAppToFront(scope: ReminderWorkerScope): Promise<void> {
   else await first.focus();
 }
 
-export function installReminderWorker(
-  scope: ReminderWorkerScope,
-  now: () => Date = () => new Date(),
-): void {
+export function installReminderWorker(scope: ReminderWorkerScope, now: Clock = systemClock): void {
   scope.addEventListener('periodicsync', (event) => {
     if (event.tag !== reminderPeriodicSyncTag) return;
     event.waitUntil(showDueReminder(scope.indexedDB, scope.registration, now()));

@@ -6,6 +6,7 @@
 // (sw_reminder.ts) can show a due reminder while no page is open. A closed browser shows nothing:
 // the reminder then comes late or not at all.
 import { ReminderTime, nextReminder } from '@tindrel/domain';
+import type { Clock } from '../clock/index';
 import type { DailyNotification, LocalNotifications } from './index';
 import {
   claimDueReminder,
@@ -54,12 +55,13 @@ export interface WebNotificationsEnvironment {
     | undefined;
   readonly setTimeout: (run: () => void, ms: number) => unknown;
   readonly clearTimeout: (timer: unknown) => void;
-  readonly now: () => Date;
+  readonly now: Clock;
   /** How long a registered service worker may take to become active; 3 seconds when not given. */
   readonly workerReadyMs?: number;
 }
 
-function pageEnvironment(): WebNotificationsEnvironment {
+/** The page's own facilities, and the time from `now`. */
+export function pageEnvironment(now: Clock): WebNotificationsEnvironment {
   const g = globalThis as Partial<typeof globalThis>;
   return {
     indexedDB: g.indexedDB,
@@ -69,7 +71,7 @@ function pageEnvironment(): WebNotificationsEnvironment {
     clearTimeout: (timer) => {
       clearTimeout(timer as ReturnType<typeof setTimeout>);
     },
-    now: () => new Date(),
+    now,
   };
 }
 
@@ -78,8 +80,8 @@ export class WebNotifications implements LocalNotifications {
   private timer: unknown;
   private pageNotification: PageNotification | undefined;
 
-  constructor(env?: WebNotificationsEnvironment) {
-    this.env = env ?? pageEnvironment();
+  constructor(env: WebNotificationsEnvironment) {
+    this.env = env;
   }
 
   initialize(): Promise<void> {
