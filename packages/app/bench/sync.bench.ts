@@ -1,7 +1,7 @@
 // Sync against the stand-in service, in Node on the in-memory engine: a fresh device with 11,000
 // dirty rows pushes them (one run of 20 rounds of 500, the remaining 1,000 in the next run), then
-// a second fresh device of the same household pulls them all in one round. Prints both as rows
-// per second.
+// a second fresh device of the same household pulls them all in one run, a page of the service's
+// answer a round. Prints both as rows per second.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,7 +80,7 @@ describe('sync with the stand-in service', async () => {
         `rounds in ${secondMs.toFixed(0)} ms: ${perSecond(rows, firstMs + secondMs)} rows/s`,
     );
     console.log(
-      `pull onto a fresh device: ${String(puller.rounds())} round in ${pullMs.toFixed(0)} ms ` +
+      `pull onto a fresh device: ${String(puller.rounds())} rounds in ${pullMs.toFixed(0)} ms ` +
         `(${String(pulled)} cards): ${perSecond(rows, pullMs)} rows/s`,
     );
     for (const d of [pusher, puller]) {

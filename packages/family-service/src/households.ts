@@ -95,6 +95,23 @@ interface HouseholdRecord {
   created_at: number;
 }
 
+/** A stored row with its fields as the JSON text they are kept in. */
+export interface StoredRowText {
+  readonly entity: SyncEntity;
+  readonly id: string;
+  /** The JSON object of the row's fields. */
+  readonly fieldsJson: string;
+  readonly deleted: boolean;
+  readonly revision: number;
+}
+
+/** One page of the rows changed after a revision (`Households.changedSincePage`). */
+export interface ChangedPage {
+  readonly rows: readonly StoredRowText[];
+  /** The last revision the page holds in full; none when it holds every change there is. */
+  readonly through: number | undefined;
+}
+
 interface RowRecord {
   entity: string;
   id: string;
@@ -132,9 +149,20 @@ export class Households {
          ON CONFLICT (entity, id) DO UPDATE SET
            fields = excluded.fields, deleted = excluded.deleted, revision = excluded.revision`,
       ),
-      since: db.prepare<[string, number], RowRecord>(
-        'SELECT * FROM household_rows WHERE household_id = ? AND revision > ? ORDER BY revision, rowid',
-      ),
+      // Pages are read as plain arrays (columns in the order selected): a page is large and
+      // objects per row cost about half of its reading.
+      sincePage: db
+        .prepare<[string, number, number], PagedRecord>(
+          `SELECT entity, id, fields, deleted, revision, rowid FROM household_rows
+           WHERE household_id = ? AND revision > ? ORDER BY revision, rowid LIMIT ?`,
+        )
+        .raw(true),
+      restOfRevision: db
+        .prepare<[string, number, number], PagedRecord>(
+          `SELECT entity, id, fields, deleted, revision, rowid FROM household_rows
+           WHERE household_id = ? AND revision = ? AND rowid > ? ORDER BY rowid`,
+        )
+        .raw(true),
       ofEntity: db.prepare<[string, string], RowRecord>(
         'SELECT * FROM household_rows WHERE household_id = ? AND entity = ? ORDER BY rowid',
       ),
@@ -198,9 +226,27 @@ export class Households {
     })();
   }
 
-  /** Every row, live or deleted, that changed after `revision`, oldest change first. */
-  changedSince(householdId: string, revision: number): StoredRow[] {
-    return this.statements.since.all(householdId, revision).map(toStoredRow);
+  /**
+   * The rows that changed after `revision`, oldest change first, a page at a time: at least
+   * `limit` rows when there are so many, and then the rest of the revision the limit falls in, so
+   * that a page always ends with a whole revision (a push writes at most 500 rows at one
+   * revision). A page that ends before the household's latest revision names the last revision
+   * it holds in `through`; a device asks from there for the next page.
+   */
+  changedSincePage(householdId: string, revision: number, limit: number): ChangedPage {
+    // One synchronous run on the one connection: no write comes between the reads.
+    const records = this.statements.sincePage.all(householdId, revision, limit);
+    const last = records.at(-1);
+    if (records.length < limit || last === undefined) {
+      return { rows: records.map(toStoredRowText), through: undefined };
+    }
+    const [, , , , lastRevision, lastRowid] = last;
+    records.push(...this.statements.restOfRevision.all(householdId, lastRevision, lastRowid));
+    const latest = this.household(householdId)?.revision ?? lastRevision;
+    return {
+      rows: records.map(toStoredRowText),
+      through: lastRevision < latest ? lastRevision : undefined,
+    };
   }
 
   /** The household's rows of one entity; deleted ones only when asked for. */
@@ -235,6 +281,19 @@ function toHousehold(record: HouseholdRecord): Household {
     accountId: record.account_id,
     revision: record.revision,
     createdAt: record.created_at,
+  };
+}
+
+/** entity, id, fields, deleted, revision, rowid. */
+type PagedRecord = [string, string, string, number, number, number];
+
+function toStoredRowText([entity, id, fields, deleted, revision]: PagedRecord): StoredRowText {
+  return {
+    entity: entity as SyncEntity,
+    id,
+    fieldsJson: fields,
+    deleted: deleted !== 0,
+    revision,
   };
 }
 

@@ -23,6 +23,10 @@ export interface FamilyServiceOptions {
   readonly staticMounts?: readonly StaticMount[];
   /** Requests to the server voice per account and minute before it answers 429. */
   readonly ttsRatePerMinute?: number;
+  /** About how many rows one sync answer holds (default 5,000). */
+  readonly syncPageRows?: number;
+  /** How many syncs of one account may wait behind its running one (default 100). */
+  readonly maxWaitingSyncs?: number;
   /**
    * Further API modules beside the service's own (tests add probes this way); their routes take
    * the place of the service's own routes of the same method and pattern.

@@ -20,7 +20,11 @@ export interface StandIn {
 }
 
 export async function startStandIn(
-  options: { extraModules?: readonly ApiModule[]; accessTokenTtlSeconds?: number } = {},
+  options: {
+    extraModules?: readonly ApiModule[];
+    accessTokenTtlSeconds?: number;
+    syncPageRows?: number;
+  } = {},
 ): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tindrel-stand-in-'));
   const service = await startFamilyService({ port: 0, dataDir, ...options });

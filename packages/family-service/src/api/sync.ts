@@ -7,21 +7,32 @@
 // too; they are still marked changed on the device when it applies them, so they change nothing.
 // A row that no device could store (a name or word empty or too long, by the same bounds as the
 // devices' store) or a review dated far from the present refuses the whole push with 400.
+//
+// An answer holds a page of the changes, about `pullPageRows` rows cut at the end of a revision.
+// When more follow it carries "more": true and, as "revision", the last revision it holds; the
+// device stores that revision as with any answer and asks again from there. One account's syncs
+// run one after another (`AccountLanes`), so a household that pulls on many connections at once
+// takes its turns beside the others instead of holding the service.
 import { storedTextBounds, withinBounds, type LengthBounds } from '@tindrel/domain';
+import { sendJsonText } from '../http/responses';
 import {
   Households,
   householdSchema,
   isSyncEntity,
   RowOfAnotherHouseholdError,
   type PushedRow,
-  type RowFields,
-  type StoredRow,
+  type StoredRowText,
   type SyncEntity,
 } from '../households';
+import { AccountLanes } from './account_lanes';
 import type { ApiModule } from './modules';
 import { ApiError, problemTitles } from './router';
 
 export const maxPushedChanges = 500;
+/** About how many rows one answer holds; a page ends with the whole revision where it falls. */
+export const pullPageRows = 5000;
+/** How many syncs of one account may wait behind the running one before more are refused. */
+export const maxWaitingSyncs = 100;
 const maxIdLength = 200;
 const syncBodyLimit = 32 * 1024 * 1024;
 
@@ -171,14 +182,24 @@ function readPush(body: unknown, now: Date): { since: number; changes: PushedRow
   return { since: since as number, changes: changes.map((change) => readChange(change, now)) };
 }
 
-function answerOf(revision: number, rows: readonly StoredRow[]) {
-  const changes: { entity: SyncEntity; id: string; fields: RowFields }[] = [];
-  const deletions: { entity: SyncEntity; id: string }[] = [];
+const plainText = /^[\w:.-]*$/;
+
+/**
+ * The JSON text of an answer: {"revision", "changes", "deletions"} and, when more follow,
+ * "more": true. The rows' fields are put in as the JSON text they are stored in.
+ */
+function answerText(revision: number, rows: readonly StoredRowText[], more: boolean): string {
+  const changes: string[] = [];
+  const deletions: string[] = [];
   for (const row of rows) {
-    if (row.deleted) deletions.push({ entity: row.entity, id: row.id });
-    else changes.push({ entity: row.entity, id: row.id, fields: row.fields });
+    // Entity names are plain words; ids such as UUIDs need no escaping either.
+    const id = plainText.test(row.id) ? `"${row.id}"` : JSON.stringify(row.id);
+    const key = `"entity":"${row.entity}","id":${id}`;
+    if (row.deleted) deletions.push(`{${key}}`);
+    else changes.push(`{${key},"fields":${row.fieldsJson}}`);
   }
-  return { revision, changes, deletions };
+  const tail = more ? ',"more":true' : '';
+  return `{"revision":${String(revision)},"changes":[${changes.join(',')}],"deletions":[${deletions.join(',')}]${tail}}`;
 }
 
 export const syncModule: ApiModule = {
@@ -187,32 +208,36 @@ export const syncModule: ApiModule = {
   routes(api, { store, options }) {
     const households = new Households(store);
     const now = options.now ?? (() => new Date());
+    const pageRows = options.syncPageRows ?? pullPageRows;
+    const lanes = new AccountLanes(options.maxWaitingSyncs ?? maxWaitingSyncs);
 
     api.post('/v1/households/bootstrap', (r) => {
       const { household, created } = households.bootstrap(r.accountId);
       return { status: created ? 201 : 200, body: { household_id: household.id } };
     });
 
-    api.post('/v1/sync', async (r) => {
-      const push = readPush(await r.json(syncBodyLimit), now());
-      const household = households.householdOf(r.accountId);
-      if (household === undefined) throw new ApiError(409, syncProblemTitles.noHousehold);
-      let revision: number;
-      try {
-        revision = households.push(household.id, push.changes);
-      } catch (error) {
-        if (error instanceof RowOfAnotherHouseholdError) {
-          throw new ApiError(409, syncProblemTitles.otherHousehold);
+    api.post('/v1/sync', (r) =>
+      lanes.run(r.accountId, r.res, async () => {
+        const push = readPush(await r.json(syncBodyLimit), now());
+        const household = households.householdOf(r.accountId);
+        if (household === undefined) throw new ApiError(409, syncProblemTitles.noHousehold);
+        let revision: number;
+        try {
+          revision = households.push(household.id, push.changes);
+        } catch (error) {
+          if (error instanceof RowOfAnotherHouseholdError) {
+            throw new ApiError(409, syncProblemTitles.otherHousehold);
+          }
+          throw error;
         }
-        throw error;
-      }
-      // A device that asks from beyond the household's revision knows an older household (one
-      // that was deleted): it gets everything.
-      const since = push.since > revision ? 0 : push.since;
-      return {
-        status: 200,
-        body: answerOf(revision, households.changedSince(household.id, since)),
-      };
-    });
+        // A device that asks from beyond the household's revision knows an older household (one
+        // that was deleted): it gets everything.
+        const since = push.since > revision ? 0 : push.since;
+        const page = households.changedSincePage(household.id, since, pageRows);
+        const more = page.through !== undefined;
+        sendJsonText(r.res, 200, answerText(page.through ?? revision, page.rows, more));
+        return undefined;
+      }),
+    );
   },
 };

@@ -37,7 +37,10 @@ export const syncStorageMessage = 'Konnte nicht speichern.';
 /** The value of a successful round. */
 export class SyncOutcome {
   constructor(
-    /** More rows were dirty than one round sends: another round is due. */
+    /**
+     * Another round is due: more rows were dirty than one round sends, or the server's answer
+     * held only part of its changes.
+     */
     readonly more: boolean,
   ) {
     Object.freeze(this);
@@ -144,6 +147,8 @@ interface ServerAnswer {
   readonly revision: number;
   readonly changes: readonly ServerChange[];
   readonly deletions: readonly ServerDeletion[];
+  /** The server holds further changes after "revision": the next round asks for them. */
+  readonly more: boolean;
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -317,6 +322,7 @@ function readAnswer(body: JsonObject, sentRevision: number, now: Date): ServerAn
     revision: typeof revision === 'number' ? Math.trunc(revision) : sentRevision,
     changes,
     deletions,
+    more: body.more === true,
   };
 }
 
@@ -374,7 +380,7 @@ export class SyncEngine {
     } catch (error) {
       return err(FailureKind.storage, syncStorageMessage, error);
     }
-    return new Ok(new SyncOutcome(dirty > syncBatchSize));
+    return new Ok(new SyncOutcome(dirty > syncBatchSize || server.more));
   }
 
   /** Asks the server to make the family's household if it has none yet. */
