@@ -58,6 +58,23 @@ export function profileChange(id: string, name: string, fields: Record<string, u
   };
 }
 
+/** A review of card "c" by profile "p", in the wire form of a sync push. */
+export function reviewChange(id: string) {
+  return {
+    entity: 'review',
+    id,
+    fields: {
+      profile_id: 'p',
+      card_id: 'c',
+      ts: '2026-03-02T10:00:00.000Z',
+      mode: 'typing',
+      result: 'correct',
+      latency_ms: null,
+      typed_answer: 'house',
+    },
+  };
+}
+
 /** Bootstraps the caller's household and syncs the given changes into it. */
 export async function household(caller: Caller, changes: readonly unknown[]): Promise<void> {
   const boot = await caller.call('POST', '/v1/households/bootstrap', {});

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { problemTitles } from '../src/api/router';
 import { Households, syncProblemTitles, type FamilyService } from '../src/index';
+import { reviewChange } from './household_calls';
 import { signIn, startTestService, tempDataDir } from './support';
 
 const data = tempDataDir();
@@ -79,19 +80,7 @@ const card = (id: string, de: string, deleted = false) => ({
   },
 });
 
-const review = (id: string) => ({
-  entity: 'review',
-  id,
-  fields: {
-    profile_id: 'p',
-    card_id: 'c',
-    ts: '2026-03-02T10:00:00.000Z',
-    mode: 'typing',
-    result: 'correct',
-    latency_ms: null,
-    typed_answer: 'house',
-  },
-});
+const review = reviewChange;
 
 describe('POST /v1/households/bootstrap', () => {
   it('makes the household once and answers the same one afterwards', async () => {

@@ -2,6 +2,7 @@
 // changes wait, and a device that follows the pages gets every change once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FamilyService } from '../src/index';
+import { reviewChange } from './household_calls';
 import { signIn, startTestService, tempDataDir } from './support';
 
 const data = tempDataDir();
@@ -43,19 +44,7 @@ async function post(account: string, path: string, body: unknown): Promise<Answe
 const sync = (account: string, since: number, changes: unknown[] = []) =>
   post(account, '/v1/sync', { since_revision: since, changes });
 
-const review = (id: string) => ({
-  entity: 'review',
-  id,
-  fields: {
-    profile_id: 'p',
-    card_id: 'c',
-    ts: '2026-03-02T10:00:00.000Z',
-    mode: 'typing',
-    result: 'correct',
-    latency_ms: null,
-    typed_answer: 'house',
-  },
-});
+const review = reviewChange;
 
 const list = (id: string, name: string, deleted = false) => ({
   entity: 'list',
