@@ -13,6 +13,7 @@ import { startStandIn, type StandIn } from './support/stand_in';
 import { dirtyCount, fillDirtyRows, liveContent } from './support/sync_rows';
 import { createTestDatabase } from './support/test_database';
 
+const now = () => new Date('2026-03-02T12:00:00Z');
 const signedIn = {
   get accessToken(): Promise<Result<string>> {
     return Promise.resolve(ok('token'));
@@ -31,6 +32,7 @@ describe('a round whose answer holds part of the changes', () => {
     const engine = new SyncEngine(
       db,
       new ApiClient(signedIn, { baseUrl: 'http://localhost:5175', transport }),
+      { now },
     );
     expect(await engine.sync()).toEqual(ok(new SyncOutcome(more)));
     const stored = await db.select(db.syncStates, (eb) => eb('key', '=', 'sync_revision'));
@@ -59,6 +61,7 @@ describe('a fresh device of a household larger than a page', () => {
     const engine = new SyncEngine(
       db,
       new ApiClient(auth, { baseUrl: standIn.service.origin, transport: new NodeHttpTransport() }),
+      { now },
     );
     const scheduler = new SyncSchedulerState({
       engine: () => ({
