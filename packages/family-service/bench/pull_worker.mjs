@@ -1,9 +1,10 @@
 // One thread of pulling connections for the load benchmark: each connection pulls the whole
 // household from revision 0, following the answer's pages ("more") as the app does, and starts
-// over, until the end time. Posts its samples back when done.
+// over, until its time is up. Says "ready" once loaded, starts on the message that names how long
+// to pull ({durationMs}) and posts its samples back when done.
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { origin, token, connections, endAt, timeoutMs } = workerData;
+const { origin, token, connections, timeoutMs } = workerData;
 
 const latencies = [];
 const fullPulls = [];
@@ -52,5 +53,14 @@ async function connection() {
   }
 }
 
-await Promise.all(Array.from({ length: connections }, connection));
-parentPort.postMessage({ latencies, fullPulls, errors, rows });
+let endAt = 0;
+parentPort.once('message', (message) => {
+  endAt = Date.now() + message.durationMs;
+  Promise.all(Array.from({ length: connections }, connection)).then(
+    () => parentPort.postMessage({ latencies, fullPulls, errors, rows }),
+    (error) => {
+      throw error;
+    },
+  );
+});
+parentPort.postMessage('ready');

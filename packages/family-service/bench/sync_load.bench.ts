@@ -230,16 +230,30 @@ interface PullResult {
   rows: number;
 }
 
-function pullThread(origin: string, token: string, connections: number, endAt: number) {
-  const worker = new Worker(new URL('./pull_worker.mjs', import.meta.url), {
-    workerData: { origin, token, connections, endAt, timeoutMs: appTimeoutMs },
-  });
-  return new Promise<PullResult>((resolve, reject) => {
-    worker.once('message', (m) => {
-      resolve(m as PullResult);
-    });
+/** The next message of the worker. */
+function message(worker: Worker): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve);
     worker.once('error', reject);
   });
+}
+
+/**
+ * A thread of pulling connections, loaded; `start` sets it going for a while (a duration: the
+ * threads' clocks need not be this one's).
+ */
+async function pullThread(origin: string, token: string, connections: number) {
+  const worker = new Worker(new URL('./pull_worker.mjs', import.meta.url), {
+    workerData: { origin, token, connections, timeoutMs: appTimeoutMs },
+  });
+  await message(worker);
+  return {
+    start: (durationMs: number): Promise<PullResult> => {
+      const result = message(worker) as Promise<PullResult>;
+      worker.postMessage({ durationMs });
+      return result;
+    },
+  };
 }
 
 async function loadRun(): Promise<void> {
@@ -269,11 +283,14 @@ async function loadRun(): Promise<void> {
     const sampler = setInterval(() => {
       sampledPeak = Math.max(sampledPeak, memoryOf(service.pid, 'VmRSS'));
     }, 50);
+    const threads = await Promise.all(
+      Array.from({ length: pullThreads }, () =>
+        pullThread(service.origin, big.token, pullConnections / pullThreads),
+      ),
+    );
     const startedAt = Date.now();
     const endAt = startedAt + loadMs;
-    const pulls = Array.from({ length: pullThreads }, () =>
-      pullThread(service.origin, big.token, pullConnections / pullThreads, endAt),
-    );
+    const pulls = threads.map((thread) => thread.start(loadMs));
     const smallResult = await smallRounds(
       small,
       smallRevision,

@@ -24,6 +24,9 @@ export class Store {
     closeSync(openSync(file, 'a', 0o600));
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // An acknowledged push must survive a power loss: every commit reaches the disk before its
+    // answer goes out. (In WAL mode the default here would sync at checkpoints only.)
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.exec(
