@@ -16,6 +16,7 @@ import {
   speakingEnabledProvider,
   speakingServerProvider,
 } from '../src/core/providers';
+import { SyncStatesCompanion } from '../src/data/db/rows';
 import { DeviceSettings } from '../src/data/device_settings';
 import type { AccountRepository } from '../src/data/parent/account_repository';
 import { ParentAreaButton, ParentAreaScreen } from '../src/features/parent/parent_area_screen';
@@ -227,6 +228,33 @@ describe('rows', () => {
       at = next;
     }
     expect(screen.getAllByRole('separator')).toHaveLength(3);
+  });
+});
+
+describe('server rows the device cannot store', () => {
+  it('names them at the top of the area, in both languages, and shows nothing without any', async () => {
+    await showArea();
+    expect(screen.queryByRole('status')).toBeNull();
+    cleanup();
+    setUp();
+    await d.db.insert(
+      d.db.syncStates,
+      SyncStatesCompanion.insert({
+        key: 'sync_unstorable',
+        value: JSON.stringify([
+          { entity: 'list', id: 'l1', text: 'Unit 1 – Hello and goodbye', problem: 'tooLong' },
+          { entity: 'profile', id: 'p1', text: '', problem: 'empty' },
+        ]),
+      }),
+    );
+    await showArea('de');
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toContain('2 Einträge des Familien-Kontos fehlen auf diesem Gerät');
+    expect(notice.textContent).toContain('Liste „Unit 1 – Hello and goodbye…“: Name zu lang');
+    expect(notice.textContent).toContain('Kind: Name fehlt');
+    expect(document.body.textContent.indexOf('fehlen auf diesem Gerät')).toBeLessThan(
+      document.body.textContent.indexOf('Profile'),
+    );
   });
 });
 

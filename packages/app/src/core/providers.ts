@@ -41,6 +41,7 @@ import { ShareRepository } from '../data/share/share_repository';
 import { MlKitTextRecognition, type TextRecognition } from '../data/scan/text_recognition';
 import { StarterRepository } from '../data/starter_repository';
 import { SyncEngine } from '../data/sync/sync_engine';
+import { watchUnstorable, type UnstorableRow } from '../data/sync/unstorable_rows';
 import { uuidGenerator, type UuidGenerator } from '../data/uuid';
 import type { AppLifecycle } from '../platform/app_lifecycle/index';
 import { WebAppLifecycle } from '../platform/app_lifecycle/web';
@@ -531,6 +532,12 @@ function just<T>(value: T): StreamSource<T> {
 export const profilesProvider = streamProvider<Profile[]>(
   (ref) => ref.watch(listsRepositoryProvider).watchProfiles(),
   { name: 'profilesProvider' },
+);
+
+/** Server rows the sync left out because this device cannot store them. */
+export const unstorableRowsProvider = streamProvider<UnstorableRow[]>(
+  (ref) => watchUnstorable(ref.watch(databaseProvider)),
+  { name: 'unstorableRowsProvider' },
 );
 
 /** The active child's lists; an empty list without one. */

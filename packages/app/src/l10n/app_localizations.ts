@@ -234,6 +234,9 @@ export interface AppLocalizations {
   readonly parentWhichChild: string;
   readonly parentSignOutTitle: string;
   readonly parentSignOutBody: string;
+  parentUnstorableTitle(count: number): string;
+  parentUnstorableRow(entity: 'profile' | 'list' | 'card', text: string, tooLong: boolean): string;
+  readonly parentUnstorableHint: string;
   readonly parentDeleteTitle: string;
   readonly parentDeleteBody: string;
   readonly parentContinue: string;

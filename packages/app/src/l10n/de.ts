@@ -316,6 +316,19 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly parentSignOutTitle = 'Wirklich abmelden?';
   readonly parentSignOutBody =
     'Das Üben geht weiter, aber nichts wird mehr gespeichert oder mit anderen Geräten abgeglichen. Zum Anmelden brauchst du dein Passwort. Die PIN wird auch gelöscht.';
+  parentUnstorableTitle(count: number): string {
+    return plural(this.localeName, count, {
+      one: '1 Eintrag des Familien-Kontos fehlt auf diesem Gerät',
+      other: `${count} Einträge des Familien-Kontos fehlen auf diesem Gerät`,
+    });
+  }
+  parentUnstorableRow(entity: 'profile' | 'list' | 'card', text: string, tooLong: boolean): string {
+    const kind = { profile: 'Kind', list: 'Liste', card: 'Wort' }[entity];
+    const what = entity === 'card' ? 'Wort' : 'Name';
+    return tooLong ? `${kind} „${text}…“: ${what} zu lang` : `${kind}: ${what} fehlt`;
+  }
+  readonly parentUnstorableHint =
+    'Alles andere ist aktuell. Kürze den Namen oder das Wort auf dem Gerät, von dem der Eintrag kommt, oder lösche ihn dort.';
   readonly parentDeleteTitle = 'Konto wirklich löschen?';
   readonly parentDeleteBody =
     'Damit werden alle Profile, Wortlisten, Fortschritte und dein Eltern-Konto gelöscht – auf allen Geräten und auf unserem Server. Das kann nicht rückgängig gemacht werden.\n\nTipp: Lade vorher die Daten herunter, wenn du sie behalten möchtest.';

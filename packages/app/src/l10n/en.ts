@@ -314,6 +314,19 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly parentSignOutTitle = 'Sign out?';
   readonly parentSignOutBody =
     'Practice keeps working, but nothing is saved or synced with other devices any more. Signing back in needs your password. The PIN is cleared too.';
+  parentUnstorableTitle(count: number): string {
+    return plural(this.localeName, count, {
+      one: '1 entry of the family account is missing on this device',
+      other: `${count} entries of the family account are missing on this device`,
+    });
+  }
+  parentUnstorableRow(entity: 'profile' | 'list' | 'card', text: string, tooLong: boolean): string {
+    const kind = { profile: 'Child', list: 'List', card: 'Word' }[entity];
+    const what = entity === 'card' ? 'word' : 'name';
+    return tooLong ? `${kind} “${text}…”: ${what} too long` : `${kind}: ${what} missing`;
+  }
+  readonly parentUnstorableHint =
+    'Everything else is up to date. Give it a shorter name or word, or delete it, on the device it came from.';
   readonly parentDeleteTitle = 'Really delete the account?';
   readonly parentDeleteBody =
     'This deletes every profile, word list, progress and your parent account – on all devices and on our server. It cannot be undone.\n\nTip: download the data first if you want to keep it.';

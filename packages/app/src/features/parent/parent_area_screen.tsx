@@ -47,6 +47,7 @@ import type { ProviderContainer } from '../../core/container';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
 import { useOverlays, type Close } from '../../core/overlays';
+import { UnstorableNotice } from './unstorable_notice';
 import {
   accountRepositoryProvider,
   activeProfileProvider,
@@ -519,6 +520,7 @@ export function ParentAreaScreen(): ReactNode {
     <>
       <TopBar title={texts.parentAreaTitle} back backLabel={texts.back} />
       <List sx={{ pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        <UnstorableNotice />
         <_Entry
           icon={<PeopleIcon sx={iconSx} />}
           title={texts.parentProfiles}
