@@ -2,7 +2,7 @@
 // /v1/ API and the identity realm on the one origin "http://localhost:<port>".
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { apiModules, type ApiModule, type ServiceContext } from './api/modules';
+import { AccountErasure, apiModules, type ApiModule, type ServiceContext } from './api/modules';
 import { ApiRouter } from './api/router';
 import { StaticFiles } from './http/static_files';
 import { loadOrCreateRealmKeys } from './realm/keys';
@@ -104,7 +104,13 @@ export async function startFamilyService(options: FamilyServiceOptions): Promise
       keys,
       accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaultAccessTokenTtlSeconds,
     });
-    const context: ServiceContext = { store, realm, origin, options };
+    const context: ServiceContext = {
+      store,
+      realm,
+      origin,
+      options,
+      erasure: new AccountErasure(),
+    };
     const api = new ApiRouter();
     const extras = api.overriding();
     for (const [module, router] of [

@@ -196,6 +196,7 @@ export class Sharing {
         `INSERT INTO share_reports (token, account_id, reported_at) VALUES (?, ?, ?)
          ON CONFLICT (token, account_id) DO NOTHING`,
       ),
+      forgetReports: db.prepare<[string]>('DELETE FROM share_reports WHERE account_id = ?'),
       reportCount: db.prepare<[string], { n: number }>(
         'SELECT count(*) AS n FROM share_reports WHERE token = ?',
       ),
@@ -281,6 +282,11 @@ export class Sharing {
   report(token: string, accountId: string): number {
     this.statements.report.run(token, accountId, this.now());
     return this.statements.reportCount.get(token)?.n ?? 0;
+  }
+
+  /** Forgets the account's reports of other households' shares. */
+  forgetAccount(accountId: string): void {
+    this.statements.forgetReports.run(accountId);
   }
 
   /** A new class with a code that no live class has. */

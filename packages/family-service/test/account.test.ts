@@ -155,6 +155,56 @@ describe('DELETE /v1/household/me', () => {
     expect((await again.call('POST', '/v1/households/bootstrap', {})).status).toBe(201);
   });
 
+  it('leaves nothing in the store that names the account or its children', async () => {
+    const jana = await signedInCaller(service, 'Jana');
+    const karl = await signedInCaller(service, 'Karl');
+    await household(jana, [
+      profileChange('jana-kid', 'Juna'),
+      list('jana-l', 'jana-kid', 'Obst'),
+      card('jana-c', 'jana-l', 'Apfel'),
+      review('jana-r', 'jana-kid', 'jana-c'),
+    ]);
+    await household(karl, [profileChange('karl-kid', 'Kim')]);
+    const karlShare = (
+      await karl.call('POST', '/v1/shares', {
+        name: 'Farben',
+        unit: null,
+        cards: [{ de: 'rot', en_variants: ['red'] }],
+        sharer_display_name: 'K',
+        created_by_profile: 'karl-kid',
+        class_id: null,
+      })
+    ).body as { token: string };
+    expect(
+      (await jana.call('POST', `/v1/shares/${karlShare.token}/report`, {})).status,
+    ).toBeLessThan(300);
+    // A scan job of the child, ended at once (a type the engine does not read).
+    const form = new FormData();
+    form.set('profile_id', 'jana-kid');
+    form.set('file', new Blob(['%PDF-1.4'], { type: 'application/pdf' }), 'page');
+    const scan = await fetch(`${service.origin}/v1/ocr`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${jana.token}` },
+      body: form,
+    });
+    expect(scan.status).toBe(202);
+
+    const storeText = () => {
+      const db = service.store.db;
+      const tables = db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all();
+      return tables
+        .map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()))
+        .join('\n');
+    };
+    for (const trace of ['Jana', 'jana-kid', 'Juna']) expect(storeText()).toContain(trace);
+    expect((await jana.call('DELETE', '/v1/household/me')).status).toBe(204);
+    const left = storeText();
+    for (const trace of ['Jana', 'jana-kid', 'Juna', 'Apfel']) expect(left).not.toContain(trace);
+    expect(left).toContain('karl-kid');
+  });
+
   it('answers 204 for an account without a household', async () => {
     const ines = await signedInCaller(service, 'Ines');
     expect((await ines.call('DELETE', '/v1/household/me')).status).toBe(204);

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linesOf } from '../src/ocr/page_reader';
+import { finishedJobRetentionSeconds } from '../src/api/ocr';
 import { createOcrModule, type FamilyService, type PageLine, type PageReader } from '../src/index';
 import { signIn, startTestService, tempDataDir } from './support';
 
@@ -61,10 +62,14 @@ let service: FamilyService;
 let greta = '';
 let paul = '';
 
+/** The service's present; a test may move it on. */
+let present = new Date('2026-03-02T12:00:00Z');
+
 async function start(): Promise<void> {
   service = await startTestService({
     dataDir: data.dir,
     extraModules: [createOcrModule(() => reader)],
+    now: () => present,
   });
 }
 
@@ -236,6 +241,36 @@ describe('page recognition jobs', () => {
       expect(await poll(id)).toEqual({ status: 200, body: { status: 'failed' } });
     }
     expect(reader.photos).toHaveLength(0);
+  });
+});
+
+describe('keeping recognised text', () => {
+  const storedJobs = () =>
+    service.store.db.prepare<[], { id: string; lines: string | null }>(
+      'SELECT id, lines FROM ocr_jobs',
+    );
+
+  it('keeps a finished job for ten minutes, then forgets it with its text', async () => {
+    const done = await jobOf(await upload(png('page'), 'image/png'));
+    await finished(done);
+    const refused = await jobOf(await upload('%PDF-1.4', 'application/pdf'));
+    const start = present;
+    try {
+      present = new Date(start.getTime() + finishedJobRetentionSeconds * 1000);
+      expect((await poll(done)).body).toMatchObject({ status: 'done' });
+      expect((await poll(refused)).body).toEqual({ status: 'failed' });
+      present = new Date(start.getTime() + (finishedJobRetentionSeconds + 1) * 1000);
+      expect((await poll(done)).status).toBe(404);
+      expect((await poll(refused)).status).toBe(404);
+      expect(
+        storedJobs()
+          .all()
+          .map((job) => job.id),
+      ).not.toContain(done);
+      expect(JSON.stringify(storedJobs().all())).not.toContain('der Hund');
+    } finally {
+      present = start;
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 // The account actions of the grown-ups.
 //   DELETE /v1/household/me            -> 204: the household goes with all its rows, shares and
-//                                         classes, and the account's grants at the realm end
+//                                         classes, everything else the service keeps about the
+//                                         account (scan jobs, share reports), and the account's
+//                                         grants at the realm end
 //   GET    /v1/export/:profileId?format=json
 //                                      -> the child's data as a JSON download
 // The data download holds the profile and its lists, cards, card states and reviews as they were
@@ -45,13 +47,16 @@ export function profileExport(
 
 export const accountModule: ApiModule = {
   name: 'account',
-  routes(api, { store }) {
+  routes(api, { store, erasure }) {
     const households = new Households(store);
 
     api.delete('/v1/household/me', (r) => {
-      const household = households.householdOf(r.accountId);
-      if (household !== undefined) households.remove(household.id);
-      revokeAccount(store, r.accountId);
+      store.db.transaction(() => {
+        const household = households.householdOf(r.accountId);
+        if (household !== undefined) households.remove(household.id);
+        erasure.erase(r.accountId);
+        revokeAccount(store, r.accountId);
+      })();
       return { status: 204 };
     });
 

@@ -14,8 +14,25 @@ import { sttModule } from './stt';
 import { syncModule } from './sync';
 import { ttsModule } from './tts';
 
+/**
+ * What each part of the service keeps about an account beyond its household (whose rows cascade
+ * with it): a part adds its eraser, and the account's deletion runs them all in one transaction.
+ */
+export class AccountErasure {
+  private readonly erasers: ((accountId: string) => void)[] = [];
+
+  add(eraser: (accountId: string) => void): void {
+    this.erasers.push(eraser);
+  }
+
+  erase(accountId: string): void {
+    for (const eraser of this.erasers) eraser(accountId);
+  }
+}
+
 export interface ServiceContext {
   readonly store: Store;
+  readonly erasure: AccountErasure;
   readonly realm: Realm;
   /** The canonical origin, "http://localhost:<port>". */
   readonly origin: string;

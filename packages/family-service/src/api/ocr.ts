@@ -1,11 +1,14 @@
 // Page recognition: POST /v1/ocr takes a photo as a job of the signed-in account, GET
 // /v1/ocr/:jobId tells how the job stands. Jobs run one at a time on one engine; the photo is
-// kept in the data folder only until its job has ended. Job ids are random and unguessable,
-// and a job is only shown to the account that made it.
+// kept in the data folder only until its job has ended, and the job with its recognised text
+// only ten minutes after that (`finishedJobRetentionSeconds`): long enough for the device that
+// polls it, never for good. Job ids are random and unguessable, and a job is only shown to the
+// account that made it. Deleting the account deletes its jobs, waiting ones included.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import { readMultipart } from '../http/multipart';
 import { TesseractPageReader, type PageLine, type PageReader } from '../ocr/page_reader';
 import type { ApiModule } from './modules';
@@ -15,6 +18,9 @@ import { ApiError, problemTitles } from './router';
 export const ocrUploadLimit = 20 * 1024 * 1024;
 
 export const unreadableFileTitle = 'Diese Datei kann ich nicht lesen.';
+
+/** How long a finished job, with its recognised text, is kept for its device to fetch. */
+export const finishedJobRetentionSeconds = 10 * 60;
 
 /** What the engine reads; the other accepted types end as failed jobs. */
 const readableTypes = new Set(['image/jpeg', 'image/png']);
@@ -47,19 +53,27 @@ export function createOcrModule(
         )`,
       },
     ],
-    routes(api, { store, options }) {
+    routes(api, { store, options, erasure }) {
       const db = store.db;
       const reader = makeReader();
       const uploads = join(options.dataDir, 'ocr-uploads');
+      const clock = options.now ?? (() => new Date());
+      const nowSeconds = () => Math.floor(clock().getTime() / 1000);
       // Jobs that a stop interrupted have lost their engine: they end as failed, their photos go.
       rmSync(uploads, { recursive: true, force: true });
       mkdirSync(uploads, { recursive: true, mode: 0o700 });
       db.prepare(
         "UPDATE ocr_jobs SET status = 'failed', finished_at = ? WHERE status IN ('queued', 'working')",
       ).run(nowSeconds());
+      // Jobs refused at once were once stored without an end: they ended when they were made.
+      db.prepare(
+        'UPDATE ocr_jobs SET finished_at = created_at WHERE finished_at IS NULL AND status = ?',
+      ).run('failed');
+      const purge = purgeOf(db, nowSeconds);
+      purge();
 
-      const insert = db.prepare<[string, string, string, string, JobStatus, number]>(
-        'INSERT INTO ocr_jobs (id, account_id, profile_id, content_type, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      const insert = db.prepare<[string, string, string, string, JobStatus, number, number | null]>(
+        'INSERT INTO ocr_jobs (id, account_id, profile_id, content_type, status, created_at, finished_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
       const finish = db.prepare<[JobStatus, string | null, number, string]>(
         'UPDATE ocr_jobs SET status = ?, lines = ?, finished_at = ? WHERE id = ?',
@@ -71,8 +85,19 @@ export function createOcrModule(
         'SELECT status, lines FROM ocr_jobs WHERE id = ? AND account_id = ?',
       );
 
-      const queue: string[] = [];
+      let queue: string[] = [];
       let running = false;
+
+      const jobsOf = db.prepare<[string], { id: string }>(
+        'SELECT id FROM ocr_jobs WHERE account_id = ?',
+      );
+      const forget = db.prepare<[string]>('DELETE FROM ocr_jobs WHERE account_id = ?');
+      erasure.add((accountId) => {
+        const ids = new Set(jobsOf.all(accountId).map((job) => job.id));
+        queue = queue.filter((id) => !ids.has(id));
+        for (const id of ids) rmSync(join(uploads, id), { force: true });
+        forget.run(accountId);
+      });
 
       const runQueue = async (): Promise<void> => {
         if (running) return;
@@ -93,6 +118,8 @@ export function createOcrModule(
             await rm(photo, { force: true }).catch(() => undefined);
             try {
               finish.run(status, lines, nowSeconds(), id);
+              // The job goes once its time is up, whether or not another request comes.
+              setTimeout(purge, (finishedJobRetentionSeconds + 1) * 1000).unref();
             } catch {
               // the service has closed its store meanwhile
             }
@@ -105,6 +132,7 @@ export function createOcrModule(
       };
 
       api.post('/v1/ocr', async (request) => {
+        purge();
         const form = await readMultipart(request, ocrUploadLimit);
         const file = form.files.get('file');
         const profileId = form.fields.get('profile_id') ?? '';
@@ -118,17 +146,18 @@ export function createOcrModule(
         const id = randomBytes(18).toString('base64url');
         const now = nowSeconds();
         if (!readable || !looksLike(file.contentType, file.bytes)) {
-          insert.run(id, request.accountId, profileId, file.contentType, 'failed', now);
+          insert.run(id, request.accountId, profileId, file.contentType, 'failed', now, now);
           return { status: 202, body: { job_id: id } };
         }
         await writeFile(join(uploads, id), file.bytes, { mode: 0o600 });
-        insert.run(id, request.accountId, profileId, file.contentType, 'queued', now);
+        insert.run(id, request.accountId, profileId, file.contentType, 'queued', now, null);
         queue.push(id);
         void runQueue();
         return { status: 202, body: { job_id: id } };
       });
 
       api.get('/v1/ocr/:jobId', (request) => {
+        purge();
         const job = find.get(request.params.jobId, request.accountId);
         if (job === undefined) throw new ApiError(404, problemTitles.notFound);
         if (job.status !== 'done') return { status: 200, body: { status: job.status } };
@@ -158,6 +187,13 @@ function parseLines(text: string | null): PageLine[] {
   }
 }
 
-function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000);
+/** Deletes the jobs whose retention is over; a store closed meanwhile is left alone. */
+function purgeOf(db: Database, nowSeconds: () => number): () => void {
+  const statement = db.prepare<[number]>(
+    'DELETE FROM ocr_jobs WHERE finished_at IS NOT NULL AND finished_at < ?',
+  );
+  return () => {
+    if (!db.open) return;
+    statement.run(nowSeconds() - finishedJobRetentionSeconds);
+  };
 }

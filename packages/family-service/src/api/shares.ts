@@ -78,9 +78,12 @@ export function shareUrl(origin: string, token: string): string {
 
 export const sharesModule: ApiModule = {
   name: 'shares',
-  routes(api, { store, origin }) {
+  routes(api, { store, origin, erasure }) {
     const households = new Households(store);
     const sharing = new Sharing(store);
+    erasure.add((accountId) => {
+      sharing.forgetAccount(accountId);
+    });
 
     /** A share that can be previewed and imported: 404 when unknown, 410 when dead. */
     const liveShare = (r: ApiRequest): Share => {
