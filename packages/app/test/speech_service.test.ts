@@ -525,6 +525,50 @@ describe('prefetch of a server that answers other than asked', () => {
   });
 });
 
+describe('prefetch of a long list', () => {
+  it('asks in requests the service takes, and stops at a lost connection', async () => {
+    // A server that takes 500 texts at most, as the stand-in does, and has every one ready.
+    const sizes: number[] = [];
+    let offlineFrom = Infinity;
+    const api = new FakeHttpTransport((request) => {
+      const texts = (JSON.parse(new TextDecoder().decode(request.body)) as { texts: string[] })
+        .texts;
+      sizes.push(texts.length);
+      if (sizes.length >= offlineFrom) throw new HttpExchangeError('network', 'offline');
+      if (texts.length > 500) return jsonResponse(413, { title: 'Zu viele Texte.' });
+      return jsonResponse(200, {
+        items: texts.map((text, i) => ({
+          text,
+          url: `http://localhost:9/r/${String(i)}`,
+          status: 'ready',
+        })),
+      });
+    });
+    const downloads = new FakeHttpTransport((request) => ({
+      status: 200,
+      headers: {},
+      body: riff(120),
+      url: request.url,
+    }));
+    const cache = new AudioCache(new FakeAudioStore(), audioCacheMaxBytes);
+    const service = new AudioSpeechService(
+      new ApiClient(signedIn(), { baseUrl: 'http://localhost:9', transport: api }),
+      cache,
+      { player: new FakeAudioPlayer(), deviceTts: new FakeDeviceTts(), downloadClient: downloads },
+    );
+    const words = Array.from({ length: 1201 }, (_, i) => `word ${String(i)}`);
+    await cache.put('word 7', 'en-GB-f', riff(120));
+    expect(await service.prefetch(words, 'en-GB-f')).toBe(1201);
+    expect(sizes).toEqual([500, 500, 200]);
+
+    const more = Array.from({ length: 1600 }, (_, i) => `more ${String(i)}`);
+    sizes.length = 0;
+    offlineFrom = 2;
+    expect(await service.prefetch(more, 'en-GB-f')).toBe(500);
+    expect(sizes).toEqual([500, 500]);
+  });
+});
+
 describe('dispose', () => {
   it('releases the audio player', async () => {
     const r = rig();

@@ -1,6 +1,6 @@
 // Read-aloud: speaks a text from the first source that works: the audio cache, the server voice
 // (downloaded, cached, played) or the device's own speech engine.
-import { TtsVoice } from '@tindrel/domain';
+import { FailureKind, TtsVoice } from '@tindrel/domain';
 import type { ApiClient, JsonObject } from '../api/api_client';
 import type { AudioPlayer, Playback } from '../../platform/audio_player/index';
 import type { DeviceTts, DeviceVoice } from '../../platform/device_voice/index';
@@ -52,6 +52,8 @@ export interface SpeechDevices {
 
 /** The pause before asking the server again while a recording is still being made. */
 export const ttsRetryDelayMs = 900;
+/** The most texts one prefetch request carries: what the service takes at once. */
+export const prefetchRequestTexts = 500;
 const maxFetchAttempts = 3;
 /** A download shorter than this is no recording. */
 const minRecordingBytes = 100;
@@ -110,11 +112,19 @@ export class AudioSpeechService implements SpeechService {
   async prefetch(texts: readonly string[], voice: string): Promise<number> {
     const missing = texts.filter((t) => !this.cache.has(t, voice));
     if (missing.length === 0) return texts.length;
-    const answer = await this.api.postJson('/v1/tts:prefetch', { texts: missing, voice });
-    if (answer.ok) {
+    // The service takes at most `prefetchRequestTexts` texts at once and refuses a larger
+    // request whole: a long list goes in several.
+    for (let start = 0; start < missing.length; start += prefetchRequestTexts) {
+      const part = missing.slice(start, start + prefetchRequestTexts);
+      const answer = await this.api.postJson('/v1/tts:prefetch', { texts: part, voice });
+      if (!answer.ok) {
+        // Without a connection the other parts fare no better.
+        if (answer.failure.kind === FailureKind.offline) break;
+        continue;
+      }
       // Only a recording of a text that was asked for is stored: an item's own text decides
       // under which key it goes, so a stray text would fill the cache with what nobody asked.
-      const asked = new Set(missing.map((t) => AudioCache.keyFor(t, voice)));
+      const asked = new Set(part.map((t) => AudioCache.keyFor(t, voice)));
       for (const item of readyItems(answer.value)) {
         if (!asked.has(AudioCache.keyFor(item.text, voice))) continue;
         // A text asked for twice comes twice; one download serves both.
