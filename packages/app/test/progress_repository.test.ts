@@ -59,6 +59,22 @@ describe('progress', () => {
     expect(progress.streak).toBe(0);
   });
 
+  it('shows the last seven days beside reviews dated anywhere from year 100 to 9999', async () => {
+    const { db, repo } = setUp();
+    await addReview(db, { profileId: 'p1', cardId: 'c1', ts: now, result: 'wrong' });
+    for (const far of ['9999-12-31T23:59:59Z', '0100-01-01T00:00:00Z']) {
+      await addReview(db, { profileId: 'p1', cardId: 'c1', ts: new Date(far) });
+    }
+    const progress = await repo.load('p1');
+    expect(progress.lastDays).toEqual([
+      ...zeroDays(now).slice(0, 6),
+      new DayAccuracy(localMidnight(now), 0, 0, 1),
+    ]);
+    // Three stretches of one review each.
+    expect(progress.minutes).toBe(60_000);
+    expect(progress.streak).toBe(1);
+  });
+
   it('gathers the figures, words and names of the dashboard', async () => {
     const { db, repo } = setUp();
     await addList(db, { id: 'animals', profileId: 'p1', name: 'Tiere' });

@@ -208,12 +208,20 @@ export function weakestWords(
   return weak.slice(0, weakestCount);
 }
 
+/** The calendar days a statistic shows: `days` days up to and including the date of `last`. */
+export interface DayWindow {
+  readonly last: Date;
+  readonly days: number;
+}
+
 /**
  * One entry per calendar day from the first practised day to the last, days without reviews
- * included with zeros; `easy` counts as correct.
+ * included with zeros; `easy` counts as correct. With a window, one entry per day of the window
+ * and only its reviews: the cost is then bounded by the window and the events, however far apart
+ * two reviews lie (a review may carry any date a device or server gave it).
  */
-export function accuracyByDay(events: readonly ReviewEvent[]): DayAccuracy[] {
-  if (events.length === 0) return [];
+export function accuracyByDay(events: readonly ReviewEvent[], window?: DayWindow): DayAccuracy[] {
+  if (events.length === 0 && window === undefined) return [];
   const days = new Float64Array(events.length);
   let first = Infinity;
   let last = -Infinity;
@@ -223,12 +231,17 @@ export function accuracyByDay(events: readonly ReviewEvent[]): DayAccuracy[] {
     if (day < first) first = day;
     if (day > last) last = day;
   }
-  const span = last - first + 1;
+  if (window !== undefined) {
+    last = localDayNumber(window.last);
+    first = last - Math.max(window.days, 0) + 1;
+  }
+  const span = Math.max(last - first + 1, 0);
   const correct = new Float64Array(span);
   const hinted = new Float64Array(span);
   const wrong = new Float64Array(span);
   for (let i = 0; i < events.length; i++) {
     const at = days[i] - first;
+    if (at < 0 || at >= span) continue;
     const verdict = events[i].verdict;
     if (verdict === AnswerVerdict.wrong) wrong[at] += 1;
     else if (verdict === AnswerVerdict.correctWithHint) hinted[at] += 1;

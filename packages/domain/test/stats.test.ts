@@ -221,6 +221,30 @@ describe('accuracyByDay', () => {
   });
 });
 
+describe('accuracyByDay over a window of days', () => {
+  it('counts only the days of the window, however far apart the reviews lie', () => {
+    const events = [
+      ev(new Date('9999-12-31T12:00:00Z'), wrong),
+      ev(new Date('0100-01-01T12:00:00Z'), wrong),
+      ev(at(5, 20, 8), correct),
+      ev(at(5, 14, 8), correctWithHint),
+      ev(at(5, 13, 23, 59), wrong),
+      ev(at(5, 21, 0, 0), wrong),
+    ];
+    expect(accuracyByDay(events, { last: at(5, 20, 18), days: 7 })).toEqual([
+      new DayAccuracy(at(5, 14, 0), 0, 1, 0),
+      new DayAccuracy(at(5, 15, 0), 0, 0, 0),
+      new DayAccuracy(at(5, 16, 0), 0, 0, 0),
+      new DayAccuracy(at(5, 17, 0), 0, 0, 0),
+      new DayAccuracy(at(5, 18, 0), 0, 0, 0),
+      new DayAccuracy(at(5, 19, 0), 0, 0, 0),
+      new DayAccuracy(at(5, 20, 0), 1, 0, 0),
+    ]);
+    expect(accuracyByDay([], { last: at(5, 20), days: 2 })).toHaveLength(2);
+    expect(accuracyByDay(events, { last: at(5, 20), days: 0 })).toEqual([]);
+  });
+});
+
 describe('masteryByList', () => {
   it('counts cards, learned and started per list, in the map’s order', () => {
     const states = new Map([

@@ -80,7 +80,9 @@ export class ProgressRepository {
         ),
       );
     }
-    const daily = accuracyByDay(events);
+    // Only the days shown are counted: a review dated far off makes no entry for every day
+    // up to it.
+    const daily = accuracyByDay(events, { last: now, days: daysShown });
     const weakest = weakestWords(statesByCard, events);
 
     const nameByListId = new Map<string, string>();
