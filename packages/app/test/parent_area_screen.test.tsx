@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Err, Failure, FailureKind, Ok, ReminderTime, type Result } from '@tindrel/domain';
+import { Err, Failure, FailureKind, Ok, ReminderTime, err, ok, type Result } from '@tindrel/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StreamSource } from '../src/core/container';
 import type { Navigator } from '../src/core/navigator';
@@ -15,10 +15,12 @@ import {
   soundEnabledProvider,
   speakingEnabledProvider,
   speakingServerProvider,
+  syncEngineProvider,
 } from '../src/core/providers';
 import { SyncStatesCompanion } from '../src/data/db/rows';
 import { DeviceSettings } from '../src/data/device_settings';
 import type { AccountRepository } from '../src/data/parent/account_repository';
+import type { SyncEngine } from '../src/data/sync/sync_engine';
 import { ParentAreaButton, ParentAreaScreen } from '../src/features/parent/parent_area_screen';
 import * as pickers from '../src/features/parent/pickers';
 import type { ShareFile } from '../src/platform/share_sheet/index';
@@ -468,6 +470,84 @@ describe('account actions', () => {
     expect(await d.gate.hasPin()).toBe(false);
     expect(await session()).toBe(false);
     expect(d.container.read(parentGateOpenProvider)).toBe(true);
+  });
+
+  it('sends what waits before signing out, and names what could not be sent', async () => {
+    const calls: string[] = [];
+    let online = false;
+    const engine = {
+      ensureHousehold: () => {
+        calls.push('household');
+        return Promise.resolve(
+          online ? ok(undefined) : err(FailureKind.offline, 'Gerade keine Verbindung.'),
+        );
+      },
+      sync: async () => {
+        calls.push('sync');
+        await d.db.customStatement('UPDATE profiles SET dirty = 0', [], [d.db.profiles]);
+        return ok({ more: false });
+      },
+    };
+    setUp([syncEngineProvider.overrideWithValue(engine as unknown as SyncEngine)]);
+    await addProfile(d, { name: 'Mia' });
+    const navigator = await showArea();
+    const signOutOnce = async () => {
+      fireEvent.click(row(/^Sign out/));
+      await flush();
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Sign out' }));
+      await waitFor(() => {
+        expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+      });
+      await flush();
+    };
+    await signOutOnce();
+    const unsent = screen.getByRole('dialog');
+    expect(unsent.textContent).toContain('Not everything has been sent');
+    expect(unsent.textContent).toContain('1 change has not reached the family account yet');
+    fireEvent.click(within(unsent).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+    expect(await session()).toBe(true);
+    expect(navigator.canPop()).toBe(true);
+
+    online = true;
+    await signOutOnce();
+    await waitFor(() => {
+      expect(navigator.canPop()).toBe(false);
+    });
+    expect(calls).toEqual(['household', 'household', 'sync']);
+    expect(await session()).toBe(false);
+    // Signing out keeps the family's data on the device.
+    expect((await d.db.select(d.db.profiles)).map((p) => p.name)).toEqual(['Mia']);
+  });
+
+  it('signs out anyway when told to, keeping what was not sent', async () => {
+    const engine = {
+      ensureHousehold: () => Promise.resolve(err(FailureKind.offline, 'Gerade keine Verbindung.')),
+      sync: () => Promise.resolve(ok({ more: false })),
+    };
+    setUp([syncEngineProvider.overrideWithValue(engine as unknown as SyncEngine)]);
+    await addProfile(d, { name: 'Mia' });
+    await addProfile(d, { name: 'Ben' });
+    const navigator = await showArea('de');
+    expect(screen.getByRole('button', { name: /^Abmelden/ })).toBeTruthy();
+    fireEvent.click(row(/^Abmelden/));
+    await flush();
+    expect(screen.getByRole('dialog').textContent).toContain(
+      'Was noch nicht gesendet ist, geht zuerst an das Familien-Konto. Danach zeigt das Gerät die Anmeldung.',
+    );
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Abmelden' }));
+    await flush();
+    expect(screen.getByRole('dialog').textContent).toContain(
+      '2 Änderungen sind noch nicht beim Familien-Konto angekommen',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Trotzdem abmelden' }));
+    await waitFor(() => {
+      expect(navigator.canPop()).toBe(false);
+    });
+    expect(await session()).toBe(false);
+    expect(await d.db.select(d.db.profiles)).toHaveLength(2);
   });
 
   async function deleteThroughBothQuestions() {

@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { FailureKind, err, ok, type Result } from '@tindrel/domain';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { activeProfileProvider, syncEngineProvider } from '../src/core/providers';
 import { AuthGate } from '../src/features/auth/sign_in_screen';
+import { ListsRepository, type NewProfile } from '../src/data/lists_repository';
+import type { SyncEngine } from '../src/data/sync/sync_engine';
+import {
+  bindHousehold,
+  boundHousehold,
+  type HouseholdMatch,
+} from '../src/data/sync/household_binding';
+import { uuidGenerator } from '../src/data/uuid';
 import { refreshTokenKey } from '../src/data/auth/auth_service';
 import { OAuthCancelledError, type TokenAnswer } from '../src/platform/oidc/index';
 import { tokenAnswer } from '../src/platform/oidc/fake';
@@ -131,5 +141,87 @@ describe('SignInScreen', () => {
     expect(await screen.findByText('the app')).toBeTruthy();
     observer.disconnect();
     expect(gaps).toEqual([]);
+  });
+});
+
+describe('signing in on a device that holds another family’s data', () => {
+  /** A device with Mia's profile, bound to `bound`, whose service answers `match`. */
+  async function deviceWith(match: Result<HouseholdMatch | null>, locale: 'en' | 'de' = 'en') {
+    const engine = {
+      householdMatch: () => Promise.resolve(match),
+      ensureHousehold: () => Promise.resolve(ok(undefined)),
+      sync: () => Promise.resolve(ok({ more: false })),
+    } as unknown as SyncEngine;
+    const doubles = appDoubles({ overrides: [syncEngineProvider.overrideWithValue(engine)] });
+    const mia = await new ListsRepository(doubles.db, uuidGenerator).createProfile({
+      name: 'Mia',
+    } as NewProfile);
+    if (!mia.ok) throw new Error('no profile');
+    doubles.container.set(activeProfileProvider, mia.value);
+    await bindHousehold(doubles.db, 'h-old');
+    doubles.oauth.authorizeOutcomes.push(signedIn(), signedIn());
+    gate(doubles, locale);
+    return doubles;
+  }
+
+  const names = async (doubles: AppDoubles) =>
+    (await doubles.db.select(doubles.db.profiles)).map((p) => p.name);
+
+  it('asks before removing it, keeps it all on cancel, and shows the new family after', async () => {
+    const doubles = await deviceWith(ok({ kind: 'other', householdId: 'h-new', unsent: 2 }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign in' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Data of another family account');
+    expect(dialog.textContent).toContain('2 changes of it have not been sent and will be lost.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => {
+      expect(screen.getByRole('button', { name: 'Sign in' }).hasAttribute('disabled')).toBe(false);
+    });
+    expect(screen.queryByText('the app')).toBeNull();
+    expect(doubles.storage.values.has(refreshTokenKey)).toBe(false);
+    expect(await names(doubles)).toEqual(['Mia']);
+    expect(await boundHousehold(doubles.db)).toBe('h-old');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', {
+        name: 'Remove and continue',
+      }),
+    );
+    expect(await screen.findByText('the app')).toBeTruthy();
+    expect(await names(doubles)).toEqual([]);
+    expect(await boundHousehold(doubles.db)).toBe('h-new');
+    expect(doubles.container.read(activeProfileProvider)).toBeNull();
+  });
+
+  it('says it in German', async () => {
+    await deviceWith(ok({ kind: 'other', householdId: 'h-new', unsent: 1 }), 'de');
+    await userEvent.click(await screen.findByRole('button', { name: 'Anmelden' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Daten eines anderen Familien-Kontos');
+    expect(dialog.textContent).toContain(
+      '1 Änderung davon ist noch nicht gesendet und geht verloren.',
+    );
+    expect(within(dialog).getByRole('button', { name: 'Entfernen und weiter' })).toBeTruthy();
+  });
+
+  it.each([
+    ['its own family', ok({ kind: 'same' as const, householdId: 'h-old' }), ['Mia'], null],
+    [
+      'a family while the service cannot be reached',
+      err(FailureKind.offline, 'Gerade keine Verbindung.'),
+      ['Mia'],
+      'Gerade keine Verbindung.',
+    ],
+  ])('signs in to %s as it should', async (_, match, kept, error) => {
+    const doubles = await deviceWith(match);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign in' }));
+    if (error === null) expect(await screen.findByText('the app')).toBeTruthy();
+    else {
+      expect((await screen.findByRole('alert')).textContent).toBe(error);
+      expect(doubles.storage.values.has(refreshTokenKey)).toBe(false);
+    }
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await names(doubles)).toEqual(kept);
   });
 });

@@ -21,6 +21,7 @@ import {
   WordListsCompanion,
 } from '../src/data/db/rows';
 import { SyncAnswerError, SyncEngine, SyncOutcome } from '../src/data/sync/sync_engine';
+import { switchHousehold } from '../src/data/sync/household_binding';
 import { readUnstorable, rowKey } from '../src/data/sync/unstorable_rows';
 import { systemClock } from '../src/platform/clock/web';
 import { FakeHttpTransport, jsonResponse, textResponse } from '../src/platform/http/fake';
@@ -789,20 +790,20 @@ describe('against the stand-in', () => {
   });
 
   /** A fresh device signed in to `account`. */
-  async function device(account: string) {
+  /** A device signed in to `account`: a fresh one, or the one whose database is given. */
+  async function device(account: string, deviceDb: AppDatabase = createTestDatabase()) {
     const standIn = { service, redirectUri: service.origin + appCallbackPath } as StandIn;
     const auth = authServiceFor(standIn, account);
     const signIn = await auth.signIn();
     if (!signIn.ok) throw new Error(signIn.failure.toString());
     const transport = new HookedTransport();
-    const deviceDb = createTestDatabase();
     const deviceEngine = new SyncEngine(
       deviceDb,
       new ApiClient(auth, { baseUrl: service.origin, transport }),
       { now: systemClock },
     );
     const d = { db: deviceDb, engine: deviceEngine, transport };
-    devices.push(d);
+    if (!devices.some((other) => other.db === deviceDb)) devices.push(d);
     return d;
   }
 
@@ -1055,6 +1056,58 @@ describe('against the stand-in', () => {
       expect(households.rows(household, 'card').map((row) => row.id)).toEqual([small]);
     },
   );
+
+  it('shows and sends nothing of the old family on a device that changes account, and takes all of the new one', async () => {
+    const kranich = await device('Familie Kranich');
+    await dirtyProfile(kranich.db, 'kp', { name: 'Kai' });
+    await dirtyList(kranich.db, 'kl', 'kp');
+    await dirtyCard(kranich.db, 'kc', 'kl', { de: 'Vogel' });
+    expect((await run(kranich)).ok).toBe(true);
+
+    const lerche = await device('Familie Lerche');
+    await dirtyProfile(lerche.db, 'lp', { name: 'Lia' });
+    expect((await run(lerche)).ok).toBe(true);
+    expect((await run(lerche)).ok).toBe(true);
+    // Made offline, then the grown-up signs out and the other family signs in on the device.
+    await dirtyCard(lerche.db, 'lc', 'll', { de: 'Lerche' });
+    await lerche.db.update(lerche.db.profiles, new ProfilesCompanion({ grade: 5, dirty: true }));
+    const switched = await device('Familie Kranich', lerche.db);
+    const match = await switched.engine.householdMatch();
+    const kranichHousehold = households.householdOf((await accountOf(kranich)) ?? '')?.id ?? '';
+    expect(match).toEqual(ok({ kind: 'other', householdId: kranichHousehold, unsent: 2 }));
+    const refused = await run(switched);
+    expect(refused.ok ? '' : refused.failure.message).toBe(
+      'Auf diesem Gerät sind noch Daten eines anderen Familien-Kontos.',
+    );
+    // Nothing of the old family reached the new one.
+    expect(households.rows(kranichHousehold, 'profile').map((r) => r.id)).toEqual(['kp']);
+
+    await switchHousehold(switched.db, kranichHousehold);
+    expect(await run(switched)).toEqual(ok(new SyncOutcome(false)));
+    expect(await liveContent(switched.db)).toEqual(await liveContent(kranich.db));
+    expect(await revisionOf(switched)).toBe(await revisionOf(kranich));
+    // The new family's words leave the device.
+    await dirtyCard(switched.db, 'kc2', 'kl', { de: 'Nest' });
+    expect(await run(switched)).toEqual(ok(new SyncOutcome(false)));
+    expect(households.row(kranichHousehold, 'card', 'kc2')).toBeDefined();
+    // The old family's synced data waits for it in its account.
+    const lercheAgain = await device('Familie Lerche');
+    expect((await run(lercheAgain)).ok).toBe(true);
+    expect((await liveContent(lercheAgain.db)).profiles).toMatchObject([{ id: 'lp', grade: 3 }]);
+  });
+
+  it('keeps the data of a device on which the same family signs in again', async () => {
+    const meise = await device('Familie Meise');
+    await dirtyProfile(meise.db, 'mp', { name: 'Mo' });
+    expect((await run(meise)).ok).toBe(true);
+    await dirtyList(meise.db, 'ml', 'mp');
+    const again = await device('Familie Meise', meise.db);
+    const match = await again.engine.householdMatch();
+    expect(match.ok && match.value?.kind).toBe('same');
+    expect(await run(again)).toEqual(ok(new SyncOutcome(false)));
+    expect((await liveContent(again.db)).lists).toMatchObject([{ id: 'ml' }]);
+    expect(await dirtyCount(again.db)).toBe(0);
+  });
 
   it('keeps households apart', async () => {
     const first = await device('Familie Fuchs');

@@ -74,6 +74,9 @@ export interface AppLocalizations {
   readonly signInIntro: string;
   readonly signInButton: string;
   readonly signInFailed: string;
+  readonly signInOtherFamilyTitle: string;
+  signInOtherFamilyBody(unsent: number): string;
+  readonly signInOtherFamilyRemove: string;
 
   // ---- profile picker and chip ----
   readonly profilePickerTitle: string;
@@ -234,6 +237,9 @@ export interface AppLocalizations {
   readonly parentWhichChild: string;
   readonly parentSignOutTitle: string;
   readonly parentSignOutBody: string;
+  readonly parentSignOutUnsentTitle: string;
+  parentSignOutUnsentBody(unsent: number): string;
+  readonly parentSignOutAnyway: string;
   parentUnstorableTitle(count: number): string;
   parentUnstorableRow(entity: 'profile' | 'list' | 'card', text: string, tooLong: boolean): string;
   readonly parentUnstorableHint: string;

@@ -27,6 +27,17 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly signInIntro = 'Ein Erwachsener meldet sich einmal an. Danach kannst du sofort loslegen.';
   readonly signInButton = 'Anmelden';
   readonly signInFailed = 'Das hat nicht geklappt. Probier es noch einmal.';
+  readonly signInOtherFamilyTitle = 'Daten eines anderen Familien-Kontos';
+  signInOtherFamilyBody(unsent: number): string {
+    const removed =
+      'Auf diesem Gerät sind noch die Profile, Listen und Fortschritte eines anderen Familien-Kontos (oder eines gelöschten). Damit deine Familie erscheint, werden sie von diesem Gerät entfernt; was abgeglichen wurde, bleibt in jenem Konto.';
+    if (unsent === 0) return removed;
+    return `${removed} ${plural(this.localeName, unsent, {
+      one: '1 Änderung davon ist noch nicht gesendet und geht verloren.',
+      other: `${unsent} Änderungen davon sind noch nicht gesendet und gehen verloren.`,
+    })} Um sie zu behalten, brich ab und melde dich zuerst mit jenem Konto an.`;
+  }
+  readonly signInOtherFamilyRemove = 'Entfernen und weiter';
 
   // ---- profile picker and chip ----
   readonly profilePickerTitle = 'Wer lernt heute?';
@@ -315,7 +326,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly parentWhichChild = 'Für welches Kind?';
   readonly parentSignOutTitle = 'Wirklich abmelden?';
   readonly parentSignOutBody =
-    'Das Üben geht weiter, aber nichts wird mehr gespeichert oder mit anderen Geräten abgeglichen. Zum Anmelden brauchst du dein Passwort. Die PIN wird auch gelöscht.';
+    'Was noch nicht gesendet ist, geht zuerst an das Familien-Konto. Danach zeigt das Gerät die Anmeldung. Profile, Listen und Fortschritte bleiben darauf, bis sich dieses Familien-Konto wieder anmeldet; meldet sich ein anderes an, wird vorher gefragt, ob sie entfernt werden dürfen. Zum Anmelden brauchst du dein Passwort. Die PIN wird auch gelöscht.';
+  readonly parentSignOutUnsentTitle = 'Noch nicht alles gesendet';
+  parentSignOutUnsentBody(unsent: number): string {
+    return `${plural(this.localeName, unsent, {
+      one: '1 Änderung ist noch nicht beim Familien-Konto angekommen, der Server ist gerade nicht erreichbar.',
+      other: `${unsent} Änderungen sind noch nicht beim Familien-Konto angekommen, der Server ist gerade nicht erreichbar.`,
+    })} Sie bleiben auf diesem Gerät und werden gesendet, wenn sich dieses Familien-Konto hier wieder anmeldet.`;
+  }
+  readonly parentSignOutAnyway = 'Trotzdem abmelden';
   parentUnstorableTitle(count: number): string {
     return plural(this.localeName, count, {
       one: '1 Eintrag des Familien-Kontos fehlt auf diesem Gerät',

@@ -27,6 +27,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly signInIntro = 'A grown-up signs in once. After that you can start straight away.';
   readonly signInButton = 'Sign in';
   readonly signInFailed = 'That did not work. Give it another go.';
+  readonly signInOtherFamilyTitle = 'Data of another family account';
+  signInOtherFamilyBody(unsent: number): string {
+    const removed =
+      'This device still holds the profiles, lists and progress of another family account (or of one that was deleted). To show your family, they are removed from this device; what was synced stays in that account.';
+    if (unsent === 0) return removed;
+    return `${removed} ${plural(this.localeName, unsent, {
+      one: '1 change of it has not been sent and will be lost.',
+      other: `${unsent} changes of it have not been sent and will be lost.`,
+    })} To keep them, cancel and sign in with that account first.`;
+  }
+  readonly signInOtherFamilyRemove = 'Remove and continue';
 
   // ---- profile picker and chip ----
   readonly profilePickerTitle = 'Who is learning today?';
@@ -313,7 +324,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly parentWhichChild = 'For which child?';
   readonly parentSignOutTitle = 'Sign out?';
   readonly parentSignOutBody =
-    'Practice keeps working, but nothing is saved or synced with other devices any more. Signing back in needs your password. The PIN is cleared too.';
+    'Changes not sent yet go to the family account first. Then this device shows the sign-in screen. Profiles, lists and progress stay on it for when this family account signs in again; if another one signs in, it is asked first whether they may be removed. Signing back in needs your password. The PIN is cleared too.';
+  readonly parentSignOutUnsentTitle = 'Not everything has been sent';
+  parentSignOutUnsentBody(unsent: number): string {
+    return `${plural(this.localeName, unsent, {
+      one: '1 change has not reached the family account yet, the server cannot be reached.',
+      other: `${unsent} changes have not reached the family account yet, the server cannot be reached.`,
+    })} They stay on this device and are sent when this family account signs in here again.`;
+  }
+  readonly parentSignOutAnyway = 'Sign out anyway';
   parentUnstorableTitle(count: number): string {
     return plural(this.localeName, count, {
       one: '1 entry of the family account is missing on this device',

@@ -98,6 +98,7 @@ export function appDoubles(
   const idleSync = {
     sync: () => Promise.resolve(ok({ more: false })),
     ensureHousehold: () => Promise.resolve(ok(undefined)),
+    householdMatch: () => Promise.resolve(ok(null)),
   } as unknown as SyncEngine;
   const container = new ProviderContainer({
     overrides: [

@@ -21,6 +21,14 @@ import type { SqlValue } from '../db/executor';
 import type { Cards } from '../db/schema';
 import type { DatabaseExecutor, ResultRow } from '../db/typed_executor';
 import {
+  bindHousehold,
+  boundHousehold,
+  matchHousehold,
+  revisionKey,
+  unsentRows,
+  type HouseholdMatch,
+} from './household_binding';
+import {
   rowKey,
   unstorable,
   updateUnstorable,
@@ -31,8 +39,10 @@ import type { Clock } from '../../platform/clock/index';
 
 /** The most changes one round sends. */
 export const syncBatchSize = 500;
-export const revisionKey = 'sync_revision';
 export const syncStorageMessage = 'Konnte nicht speichern.';
+export const otherHouseholdMessage =
+  'Auf diesem Gerät sind noch Daten eines anderen Familien-Kontos.';
+export { revisionKey };
 
 /** The value of a successful round. */
 export class SyncOutcome {
@@ -355,7 +365,7 @@ export class SyncEngine {
       revision = await this._revision(this.database);
       // The count and the first 500 in collection order are what the round needs of all dirty
       // rows; reading only those keeps a round's cost flat however many rows wait.
-      dirty = await this._countDirty(this.database);
+      dirty = await unsentRows(this.database);
       pushed = await this._collect(this.database, { limit: syncBatchSize });
     } catch (error) {
       return err(FailureKind.storage, syncStorageMessage, error);
@@ -383,10 +393,40 @@ export class SyncEngine {
     return new Ok(new SyncOutcome(dirty > syncBatchSize || server.more));
   }
 
-  /** Asks the server to make the family's household if it has none yet. */
+  /**
+   * Asks the server to make the family's household if it has none yet, and makes sure the
+   * device's data belongs to it: the first household is recorded, another one fails (no round
+   * may send one family's rows to another's household).
+   */
   async ensureHousehold(): Promise<Result<void>> {
+    const match = await this.householdMatch();
+    if (!match.ok) return new Err(match.failure);
+    if (match.value === null) return unit;
+    if (match.value.kind === 'other') return err(FailureKind.server, otherHouseholdMessage);
+    try {
+      if ((await boundHousehold(this.database)) !== match.value.householdId) {
+        await bindHousehold(this.database, match.value.householdId);
+      }
+    } catch (error) {
+      return err(FailureKind.storage, syncStorageMessage, error);
+    }
+    return unit;
+  }
+
+  /**
+   * The signed-in account's household (made when missing) against the device's data; none when
+   * the service names no household.
+   */
+  async householdMatch(): Promise<Result<HouseholdMatch | null>> {
     const answer = await this.api.postJson('/v1/households/bootstrap', {});
-    return answer.ok ? unit : new Err(answer.failure);
+    if (!answer.ok) return new Err(answer.failure);
+    const id = answer.value.household_id;
+    if (typeof id !== 'string' || id === '') return new Ok(null);
+    try {
+      return new Ok(await matchHousehold(this.database, id));
+    } catch (error) {
+      return err(FailureKind.storage, syncStorageMessage, error);
+    }
   }
 
   /**
@@ -509,15 +549,6 @@ export class SyncEngine {
       );
     }
     return changes;
-  }
-
-  /** How many rows of the five synced tables are dirty. */
-  private async _countDirty(db: DatabaseExecutor): Promise<number> {
-    const counts = Object.values(synced).map(
-      ({ table }) => `(SELECT COUNT(*) FROM ${table} WHERE dirty = 1)`,
-    );
-    const rows = await db.customSelect(`SELECT ${counts.join(' + ')} AS n`);
-    return Number(rows.at(0)?.n ?? 0);
   }
 
   /** Upserts the server's rows; a locally changed row keeps its version. */

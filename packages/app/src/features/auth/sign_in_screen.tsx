@@ -8,12 +8,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import { FailureKind, err } from '@tindrel/domain';
 import { CenteredProgress } from '../../core/async_views';
 import { markFirstScreen } from '../../core/first_screen';
 import { useAppLocalizations } from '../../core/localization';
 import { authServiceProvider, sessionProvider } from '../../core/providers';
 import { useContainer, useProvider } from '../../core/use_provider';
 import { useMounted } from '../../core/use_mounted';
+import { useOverlays } from '../../core/overlays';
 import { emojiFontFamily } from '../../core/theme';
 
 /**
@@ -41,6 +43,7 @@ export function SignInScreen(): ReactNode {
   const texts = useAppLocalizations();
   const container = useContainer();
   const mounted = useMounted();
+  const overlays = useOverlays();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
@@ -55,13 +58,35 @@ export function SignInScreen(): ReactNode {
     setBusy(true);
     setError(null);
     // The sign-in window opens inside this call, still within the tap.
-    const result = await container.read(authServiceProvider).signIn();
+    const auth = container.read(authServiceProvider);
+    const result = await auth.signIn();
+    let signedIn = result.ok;
+    let failure = result.ok ? null : result.failure.message;
+    if (result.ok && mounted()) {
+      // Loaded only now: the sign-in screen itself stays small.
+      const { settleFamilyAfterSignIn } = await import('./family_check');
+      const settled = await settleFamilyAfterSignIn(container, (unsent) =>
+        overlays.confirm({
+          title: texts.signInOtherFamilyTitle,
+          content: texts.signInOtherFamilyBody(unsent),
+          cancelLabel: texts.cancel,
+          confirmLabel: texts.signInOtherFamilyRemove,
+          destructive: true,
+        }),
+      ).catch((error: unknown) => err(FailureKind.storage, '', error));
+      if (!settled.ok || !settled.value) {
+        // The family's data is not settled: nothing of it shows, and the sign-in is undone.
+        await auth.signOut();
+        signedIn = false;
+        failure = settled.ok ? null : settled.failure.message;
+      }
+    }
     busyNow.current = false;
     if (!mounted()) return;
-    if (result.ok) {
+    if (signedIn) {
       container.invalidate(sessionProvider);
-    } else {
-      setError(result.failure.message === '' ? texts.signInFailed : result.failure.message);
+    } else if (failure !== null) {
+      setError(failure === '' ? texts.signInFailed : failure);
     }
     setBusy(false);
   };

@@ -47,6 +47,7 @@ import type { ProviderContainer } from '../../core/container';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
 import { useOverlays, type Close } from '../../core/overlays';
+import { sendUnsent } from '../../data/sync/send_unsent';
 import { UnstorableNotice } from './unstorable_notice';
 import {
   accountRepositoryProvider,
@@ -66,6 +67,7 @@ import {
   soundEnabledProvider,
   speakingEnabledProvider,
   speakingServerProvider,
+  syncEngineProvider,
 } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
 import { useMounted } from '../../core/use_mounted';
@@ -485,6 +487,21 @@ export function ParentAreaScreen(): ReactNode {
       confirmLabel: texts.parentSignOut,
     });
     if (!yes) return;
+    // What was not sent yet goes first, where the service can be reached; what stays unsent is
+    // named before the device signs out.
+    const unsent = await sendUnsent(
+      container.read(syncEngineProvider),
+      container.read(databaseProvider),
+    );
+    if (unsent > 0) {
+      const anyway = await overlays.confirm({
+        title: texts.parentSignOutUnsentTitle,
+        content: texts.parentSignOutUnsentBody(unsent),
+        cancelLabel: texts.cancel,
+        confirmLabel: texts.parentSignOutAnyway,
+      });
+      if (!anyway) return;
+    }
     await container.read(authServiceProvider).signOut();
     await container.read(parentGateRepositoryProvider).clearPin();
     container.invalidate(sessionProvider);
