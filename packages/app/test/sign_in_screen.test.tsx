@@ -5,14 +5,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { activeProfileProvider, syncEngineProvider } from '../src/core/providers';
 import { AuthGate } from '../src/features/auth/sign_in_screen';
-import { ListsRepository, type NewProfile } from '../src/data/lists_repository';
+import type { NewProfile } from '../src/data/lists_repository';
 import type { SyncEngine } from '../src/data/sync/sync_engine';
 import {
   bindHousehold,
   boundHousehold,
   type HouseholdMatch,
 } from '../src/data/sync/household_binding';
-import { uuidGenerator } from '../src/data/uuid';
 import { refreshTokenKey } from '../src/data/auth/auth_service';
 import { OAuthCancelledError, type TokenAnswer } from '../src/platform/oidc/index';
 import { tokenAnswer } from '../src/platform/oidc/fake';
@@ -153,9 +152,7 @@ describe('signing in on a device that holds another family’s data', () => {
       sync: () => Promise.resolve(ok({ more: false })),
     } as unknown as SyncEngine;
     const doubles = appDoubles({ overrides: [syncEngineProvider.overrideWithValue(engine)] });
-    const mia = await new ListsRepository(doubles.db, uuidGenerator).createProfile({
-      name: 'Mia',
-    } as NewProfile);
+    const mia = await doubles.lists.createProfile({ name: 'Mia' } as NewProfile);
     if (!mia.ok) throw new Error('no profile');
     doubles.container.set(activeProfileProvider, mia.value);
     await bindHousehold(doubles.db, 'h-old');
