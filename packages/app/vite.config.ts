@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { buildStamp } from './vite/build_stamp';
+import { compressedCopyGlobs, compressedFiles } from './vite/compressed_files';
 import { largestTesseractFileBytes, tesseractAssets } from './vite/tesseract_assets';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -48,11 +50,14 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,wav,gz,webmanifest}'],
-        // The sign-in callback page is not the app and never kept offline.
-        globIgnores: ['auth/**'],
+        // The sign-in callback page is not the app and never kept offline; the compressed copies
+        // are the server's business (the browser keeps what it was sent, unpacked).
+        globIgnores: ['auth/**', ...compressedCopyGlobs],
         maximumFileSizeToCacheInBytes: largestCachedFileBytes,
       },
     }),
+    compressedFiles(),
+    buildStamp(),
   ],
   build: {
     target: 'es2022',

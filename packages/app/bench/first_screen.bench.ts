@@ -13,12 +13,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { firstScreenMark } from '../src/core/first_screen';
 import { walkSignInPopup } from '../e2e/auth_flow';
 import { launchPhoneProfile } from '../e2e/browser';
-import { buildSite } from '../e2e/build';
+import { buildSite, productionBuild } from '../e2e/build';
 import { startServer, type TestServer } from '../e2e/servers';
 
 const reloads = 7;
@@ -39,7 +38,7 @@ afterAll(async () => {
 });
 
 async function buildEmptyPage(): Promise<void> {
-  await build({
+  await productionBuild({
     configFile: false,
     root: fileURLToPath(new URL('./empty_page', import.meta.url)),
     base: emptyBase,
@@ -206,9 +205,6 @@ function line(name: string, f: Figures, yardstick?: Figures): string {
 }
 
 describe('start-up in Chromium', async () => {
-  // The test runner sets NODE_ENV to "test", under which Vite builds React's development code;
-  // what is measured is the production build that ships.
-  process.env.NODE_ENV = 'production';
   await buildEmptyPage();
   server = await startServer(await buildSite(), [{ base: emptyBase, dir: emptyOutDir }]);
   const app = { dist: appDist, base: '/' };

@@ -1,11 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptedEncodings } from '../src/http/static_files';
 import { ApiError, type ApiModule, type FamilyService } from '../src/index';
 import { signIn, startTestService, tempDataDir } from './support';
 
 const data = tempDataDir();
+const appScript = `export const words = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `Wort ${i}`))};`;
+const appStyle = `body { margin: 0; }\n`.repeat(100);
 const appDir = join(data.dir, 'app');
 let service: FamilyService;
 let token = '';
@@ -34,6 +38,11 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'auth', 'callback.html'), '<!doctype html><title>callback</title>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'export {};');
+  writeFileSync(join(appDir, 'assets', 'app.js'), appScript);
+  writeFileSync(join(appDir, 'assets', 'app.js.br'), brotliCompressSync(appScript));
+  writeFileSync(join(appDir, 'assets', 'app.js.gz'), gzipSync(appScript));
+  writeFileSync(join(appDir, 'assets', 'only_gzip.css'), appStyle);
+  writeFileSync(join(appDir, 'assets', 'only_gzip.css.gz'), gzipSync(appStyle));
   writeFileSync(join(data.dir, 'secret.txt'), 'secret');
   const harnessDir = join(data.dir, 'harness');
   mkdirSync(harnessDir);
@@ -56,6 +65,7 @@ interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 /**
@@ -73,10 +83,12 @@ function raw(
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
+            body: bytes.toString('utf8'),
+            bytes,
           });
         });
       },
@@ -253,5 +265,74 @@ describe('the app', () => {
     expect(res.status).toBe(404);
     expect(res.body).not.toContain('<title>app</title>');
     expect(res.body).not.toContain('secret');
+  });
+});
+
+describe('compressed copies of built files', () => {
+  const decoded = (res: Answer) => {
+    const encoding = res.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(res.bytes).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(res.bytes).toString('utf8');
+    return res.body;
+  };
+
+  it.each([
+    ['br and gzip', 'gzip, deflate, br', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused by weight', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['anything', '*', 'br'],
+    ['anything but brotli', 'br;q=0, *;q=0.1', 'gzip'],
+    ['nothing but the plain file', 'identity', undefined],
+    ['both refused', 'br;q=0, gzip;q=0', undefined],
+    ['no header', undefined, undefined],
+  ])('sends the copy a browser accepting %s asks for', async (_name, accept, encoding) => {
+    const res = await raw('/assets/app.js', {
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+    expect(decoded(res)).toBe(appScript);
+  });
+
+  it('falls back to the gzip copy where there is no brotli one, and to the file itself', async () => {
+    const gzip = await raw('/assets/only_gzip.css', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(decoded(gzip)).toBe(appStyle);
+    const plain = await raw('/assets/main.js', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('export {};');
+  });
+
+  it('answers HEAD with the headers of the copy it would send', async () => {
+    const res = await raw('/assets/app.js', {
+      method: 'HEAD',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(Number(res.headers['content-length'])).toBe(brotliCompressSync(appScript).length);
+    expect(res.bytes.length).toBe(0);
+  });
+
+  it('never serves a copy where its file is not served', async () => {
+    const res = await raw('/assets/missing.js', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.status).toBe(404);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['gzip, br', ['br', 'gzip']],
+    ['GZIP;Q=1', ['gzip']],
+    ['br;q=0.001', ['br']],
+    ['br;q=0.0, gzip;q=nonsense', []],
+    [
+      ['gzip', 'br'],
+      ['br', 'gzip'],
+    ],
+    ['', []],
+  ])('reads the accepted encodings of %j', (header, expected) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual([...expected].sort());
   });
 });

@@ -1,5 +1,7 @@
 // Serves the built app. Only a page navigation outside /v1/, /auth/realms/ and /assets/ falls
-// back to the index page; every other unknown path is a plain 404.
+// back to the index page; every other unknown path is a plain 404. A file with a brotli or gzip
+// copy made by the build beside it ("x.js.br", "x.js.gz") is sent as that copy to a browser that
+// accepts the encoding.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -32,6 +34,43 @@ const contentTypes: Record<string, string> = {
 
 const noFallbackPrefixes = ['/v1/', '/auth/realms/', '/assets/'];
 
+/** The encodings of the build's copies, the better one first, with the ending of each copy. */
+const encodings = [
+  { name: 'br', ending: '.br' },
+  { name: 'gzip', ending: '.gz' },
+] as const;
+
+/**
+ * The encodings an Accept-Encoding header allows: a name listed with a weight above 0, or
+ * covered by "*" with a weight above 0 without being refused by name.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const weights = new Map<string, number>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
+    if (name === '') continue;
+    let weight = 1;
+    for (const param of params) {
+      // A weight that cannot be read refuses the encoding rather than guessing.
+      if (/^q=/i.test(param)) weight = /^q=[0-9.]+$/i.test(param) ? Number(param.slice(2)) : 0;
+    }
+    weights.set(name.toLowerCase(), Number.isNaN(weight) ? 0 : weight);
+  }
+  const accepted = new Set<string>();
+  const any = weights.get('*');
+  for (const { name } of encodings) {
+    const weight = weights.get(name) ?? any ?? 0;
+    if (weight > 0) accepted.add(name);
+  }
+  return accepted;
+}
+
+interface Found {
+  readonly path: string;
+  readonly size: number;
+}
+
 export class StaticFiles {
   private readonly root: string | undefined;
 
@@ -48,13 +87,13 @@ export class StaticFiles {
     }
     const file = await this.findFile(url.pathname);
     if (file !== undefined) {
-      this.send(req, res, file.path, file.size, url.pathname);
+      await this.send(req, res, file, url.pathname);
       return;
     }
     if (isNavigation(req, url.pathname)) {
       const index = await this.findFile('/index.html');
       if (index !== undefined) {
-        this.send(req, res, index.path, index.size, '/index.html');
+        await this.send(req, res, index, '/index.html');
         return;
       }
       sendHtml(res, 404, '<!doctype html><title>Vocabulary</title><p>The app is not built.</p>');
@@ -64,7 +103,7 @@ export class StaticFiles {
     res.end('Not found');
   }
 
-  private async findFile(pathname: string): Promise<{ path: string; size: number } | undefined> {
+  private async findFile(pathname: string): Promise<Found | undefined> {
     if (this.root === undefined) return undefined;
     let decoded: string;
     try {
@@ -79,38 +118,67 @@ export class StaticFiles {
     const candidates =
       extname(base) === '' ? [base, `${base}.html`, join(base, 'index.html')] : [base];
     for (const candidate of candidates) {
-      try {
-        const info = await stat(candidate);
-        if (info.isFile()) return { path: candidate, size: info.size };
-      } catch {
-        // not there: try the next form
-      }
+      const found = await fileAt(candidate);
+      if (found !== undefined) return found;
     }
     return undefined;
   }
 
-  private send(
+  /** The build's copy of `file` in an encoding the request accepts, the better one first. */
+  private async copyFor(
+    req: IncomingMessage,
+    file: Found,
+  ): Promise<{ encoding: string; file: Found } | undefined> {
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    for (const { name, ending } of encodings) {
+      if (!accepted.has(name)) continue;
+      const copy = await fileAt(file.path + ending);
+      if (copy !== undefined) return { encoding: name, file: copy };
+    }
+    return undefined;
+  }
+
+  private async send(
     req: IncomingMessage,
     res: ServerResponse,
-    path: string,
-    size: number,
+    file: Found,
     pathname: string,
-  ): void {
+  ): Promise<void> {
     const immutable = pathname.startsWith('/assets/');
+    const copy = await this.copyFor(req, file);
+    const sent = copy?.file ?? file;
     res.writeHead(200, {
-      'content-type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': size,
+      'content-type': contentTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': sent.size,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
+      // Whether a copy exists, the answer depends on the header for files of this kind.
+      ...(compressible(file.path) ? { vary: 'accept-encoding' } : {}),
+      ...(copy === undefined ? {} : { 'content-encoding': copy.encoding }),
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = createReadStream(path);
+    const stream = createReadStream(sent.path);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   }
+}
+
+async function fileAt(path: string): Promise<Found | undefined> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? { path, size: info.size } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Files of the kinds the build makes compressed copies of. */
+function compressible(path: string): boolean {
+  const type = contentTypes[extname(path).toLowerCase()] ?? '';
+  return /^text\/|json|javascript|svg|wasm/.test(type);
 }
 
 function isNavigation(req: IncomingMessage, pathname: string): boolean {
