@@ -1,59 +1,62 @@
-// The database in Chromium's worker on OPFS: one answer-sized transaction through the typed
-// layer beside the same statements sent raw through the same worker channel (medians over 1,000;
-// the aim is under 2 ms), and the time from the first statement to the opened database. The
+// The database in Chromium's worker on OPFS: the time from the first statement to the opened
+// database, on a new file and on an existing one, as p50 and p95 over several openings. The
 // browser runs with an ordinary profile on disk, as the installed app does; a private context
-// keeps its storage in memory behind another process and is far slower.
+// keeps its storage in memory behind another process and is far slower. What an answer costs in
+// the browser is measured on the practice screen itself (typed_answer_browser.bench.ts).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { callHarness, launchPhoneProfile, openHarness } from '../e2e/browser';
-import { buildSite } from '../e2e/build';
-import { startServer, type TestServer } from '../e2e/servers';
+import type { TestServer } from '../e2e/servers';
+import { startBenchServer } from './support/app_device';
+import { timingLine } from './support/figures';
 
-const count = 1000;
+const runs = Number(process.env.BENCH_RUNS ?? '10');
 
 let server: TestServer | undefined;
-let context: BrowserContext | undefined;
-let profileDir: string | undefined;
+const contexts: BrowserContext[] = [];
+const profileDirs: string[] = [];
 
 afterAll(async () => {
-  await context?.close();
+  for (const context of contexts) await context.close();
   await server?.close();
-  if (profileDir !== undefined) await rm(profileDir, { recursive: true, force: true });
+  for (const dir of profileDirs) await rm(dir, { recursive: true, force: true });
 });
 
-async function openTimes(page: Page): Promise<[number, number]> {
-  const fresh = await callHarness(page, 'openDatabase');
-  await page.reload();
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  const existing = await callHarness(page, 'openDatabase');
-  if (!fresh.ok || !existing.ok) throw new Error('The database did not open in the browser.');
-  return [fresh.openedInMs, existing.openedInMs];
+async function opened(page: Page): Promise<number> {
+  const outcome = await callHarness(page, 'openDatabase');
+  if (!outcome.ok) throw new Error(`The database did not open in the browser: ${outcome.message}`);
+  await callHarness(page, 'closeDatabase');
+  return outcome.openedInMs;
 }
 
-describe('answer-sized transaction in Chromium (worker, OPFS)', async () => {
-  server = await startServer(await buildSite());
-  profileDir = await mkdtemp(join(tmpdir(), 'tindrel-bench-'));
-  context = await launchPhoneProfile(profileDir, { baseURL: server.origin });
-  const page = await context.newPage();
-  await openHarness(page);
-  const [freshMs, existingMs] = await openTimes(page);
+describe('database opening in Chromium (worker, OPFS)', async () => {
+  server = await startBenchServer();
+  const fresh: number[] = [];
+  const existing: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const dir = await mkdtemp(join(tmpdir(), 'tindrel-bench-'));
+    profileDirs.push(dir);
+    const context = await launchPhoneProfile(dir, { baseURL: server.origin });
+    contexts.push(context);
+    const page = await context.newPage();
+    await openHarness(page);
+    fresh.push(await opened(page));
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    existing.push(await opened(page));
+    await context.close();
+    contexts.splice(contexts.indexOf(context), 1);
+  }
   console.log(
-    `first statement to opened database: new file ${freshMs.toFixed(1)} ms, ` +
-      `existing file ${existingMs.toFixed(1)} ms`,
+    [
+      timingLine('first statement to opened database, new file', fresh),
+      timingLine('first statement to opened database, existing file', existing),
+    ].join('\n'),
   );
 
-  bench(
-    `${count} transactions each way`,
-    async () => {
-      const times = await callHarness(page, 'timeTransactions', count);
-      console.log(
-        `median of ${times.count} transactions: typed ${times.typedMs.toFixed(3)} ms (aim < 2), ` +
-          `raw through the worker ${times.rawMs.toFixed(3)} ms, ratio ${(times.typedMs / times.rawMs).toFixed(2)}`,
-      );
-    },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
-  );
+  // The figures above are the measurement; vitest wants at least one task.
+  bench('figures printed above', () => undefined, { iterations: 1 });
 });

@@ -1,6 +1,7 @@
 // The test-only page of the browser tests: drives layers that have no screen yet through the
 // product's own modules. Built only for the tests, never part of the app's build.
 import { addSignInButton, authHarness } from './auth_harness';
+import { benchHarness } from './bench_harness';
 import { databaseHarness } from './database_harness';
 import type { HarnessApi } from './harness_api';
 import { parentHarness } from './parent_harness';
@@ -21,6 +22,7 @@ const harness: HarnessApi = {
   ...practiceHarness,
   ...parentHarness,
   ...pinStoreHarness,
+  ...benchHarness,
 };
 addSignInButton(document.body);
 

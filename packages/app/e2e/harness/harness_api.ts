@@ -1,6 +1,7 @@
 // What the test-only harness page offers the browser tests, as `window.harness`: one part per
 // area. An area adds its interface to `HarnessApi` here and its implementation in harness.ts.
 import type { AuthHarnessApi } from './auth_harness';
+import type { BenchHarnessApi } from './bench_harness';
 import type { DatabaseHarnessApi } from './database_harness';
 import type { ParentHarnessApi } from './parent_harness';
 import type { PinStoreHarnessApi } from './pin_store_harness';
@@ -10,7 +11,7 @@ import type { RewardsHarnessApi } from './rewards_harness';
 import type { ScanHarnessApi } from './scan_harness';
 import type { SpeechHarnessApi } from './speech_harness';
 
-export type { DatabaseHarnessApi, OpenOutcome, TransactionTimes } from './database_harness';
+export type { DatabaseHarnessApi, OpenOutcome } from './database_harness';
 
 export type HarnessApi = DatabaseHarnessApi &
   AuthHarnessApi &
@@ -20,4 +21,5 @@ export type HarnessApi = DatabaseHarnessApi &
   RewardsHarnessApi &
   PracticeHarnessApi &
   ParentHarnessApi &
-  PinStoreHarnessApi;
+  PinStoreHarnessApi &
+  BenchHarnessApi;

@@ -1,0 +1,249 @@
+// What the browser benchmarks measure inside the page, installed before the app's own code runs:
+// every round trip to the database worker (sent, replied), and the time from one input event
+// (a key, a tap, typed text) to the frame that first shows what it was waiting for. The frame is
+// taken as drawn when a task queued from its animation-frame callback runs, which is after the
+// frame's style, layout and paint.
+import type { Page } from 'playwright-core';
+
+/** One message to the database worker and its reply. */
+export interface Trip {
+  readonly op: string;
+  /** Statements the message carried. */
+  readonly statements: number;
+  readonly sentAt: number;
+  readonly repliedAt: number | null;
+}
+
+/** What the page waited for between one input event and the frame showing its outcome. */
+export interface Measured {
+  /** The event's own time stamp: when the browser took the input. */
+  readonly eventAt: number;
+  /** When the page's first listener ran; the difference is the wait in the task queue. */
+  readonly handledAt: number;
+  /** When the awaited element was first in the document. */
+  readonly committedAt: number;
+  /** When the frame that shows it was drawn. */
+  readonly drawnAt: number;
+  /** The database round trips that began between the event and the element. */
+  readonly trips: readonly Trip[];
+  /** Main-thread tasks longer than 50 ms that ended between the event and the frame. */
+  readonly longTasksMs: readonly number[];
+}
+
+export interface Trigger {
+  readonly event: 'keydown' | 'click' | 'input' | 'paste';
+  /** For a key: which one. */
+  readonly key?: string;
+}
+
+/** What the input waits for: an element in the document, or just the next frame. */
+export type Awaited =
+  | {
+      readonly selector: string;
+      /** The element's text must contain this. */
+      readonly text?: string;
+    }
+  | { readonly frame: true };
+
+interface Probes {
+  readonly trips: Trip[];
+  measure(trigger: Trigger, awaited: Awaited): Promise<Measured>;
+  pending?: Promise<Measured>;
+}
+
+/** The script installed in every page of a benchmark's browser; runs before any of the page's code. */
+export function installPageProbes(): void {
+  const target = window as unknown as { __benchProbes?: Probes };
+  if (target.__benchProbes !== undefined) return;
+  const trips: {
+    op: string;
+    statements: number;
+    sentAt: number;
+    repliedAt: number | null;
+  }[] = [];
+  const longTasks: { end: number; duration: number }[] = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        longTasks.push({ end: entry.startTime + entry.duration, duration: entry.duration });
+      }
+      if (longTasks.length > 500) longTasks.splice(0, longTasks.length - 500);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: none are reported.
+  }
+
+  const Native = window.Worker;
+  class ProbedWorker extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (options?.name !== 'tindrel-database') return;
+      const open = new Map<number, (typeof trips)[number]>();
+      const post = Native.prototype.postMessage.bind(this) as (
+        message: unknown,
+        transfer?: Transferable[],
+      ) => void;
+      this.postMessage = ((message: { id?: number; op?: string; statements?: unknown[] }) => {
+        const trip = {
+          op: String(message.op),
+          statements: Array.isArray(message.statements) ? message.statements.length : 1,
+          sentAt: performance.now(),
+          repliedAt: null as number | null,
+        };
+        trips.push(trip);
+        if (trips.length > 2000) trips.splice(0, trips.length - 2000);
+        if (typeof message.id === 'number') open.set(message.id, trip);
+        post(message);
+      }) as Worker['postMessage'];
+      // Added before the page sets its own handler, so it runs first.
+      this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+        const id = event.data.id;
+        if (typeof id !== 'number') return;
+        const trip = open.get(id);
+        if (trip === undefined) return;
+        open.delete(id);
+        trip.repliedAt = performance.now();
+      });
+    }
+  }
+  window.Worker = ProbedWorker;
+
+  const measure = (trigger: Trigger, awaited: Awaited): Promise<Measured> =>
+    new Promise((resolve, reject) => {
+      let eventAt = -1;
+      let handledAt = -1;
+      let done = false;
+      const matches = (): boolean => {
+        // Waiting for the frame: the work of the event's task is done once the frame comes.
+        if (!('selector' in awaited)) return true;
+        for (const element of document.querySelectorAll(awaited.selector)) {
+          if (awaited.text === undefined || element.textContent.includes(awaited.text)) {
+            return true;
+          }
+        }
+        return false;
+      };
+      const onEvent = (event: Event): void => {
+        if (eventAt >= 0) return;
+        if (trigger.key !== undefined && (event as KeyboardEvent).key !== trigger.key) return;
+        eventAt = event.timeStamp;
+        handledAt = performance.now();
+        window.removeEventListener(trigger.event, onEvent, true);
+        if ('selector' in awaited) {
+          // A reply that arrives in this same task is checked once the task is over.
+          queueMicrotask(check);
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      const timer = setTimeout(() => {
+        finish();
+        const what = 'selector' in awaited ? awaited.selector : 'the next frame';
+        reject(new Error(`Nothing matching ${what} appeared within 60 s.`));
+      }, 60_000);
+      const observer = new MutationObserver(() => {
+        if ('selector' in awaited) check();
+      });
+      const finish = (): void => {
+        done = true;
+        clearTimeout(timer);
+        observer.disconnect();
+        window.removeEventListener(trigger.event, onEvent, true);
+      };
+      function check(): void {
+        if (done || eventAt < 0 || !matches()) return;
+        const committedAt = performance.now();
+        finish();
+        const drawn = (): void => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const drawnAt = performance.now();
+            resolve({
+              eventAt,
+              handledAt,
+              committedAt,
+              drawnAt,
+              trips: trips
+                .filter((t) => t.sentAt >= eventAt && t.sentAt <= committedAt)
+                .map((t) => ({ ...t })),
+              longTasksMs: longTasks
+                .filter((t) => t.end >= eventAt && t.end <= drawnAt)
+                .map((t) => t.duration),
+            });
+          };
+          channel.port2.postMessage(null);
+        };
+        // Waiting for the frame, this already is its animation-frame callback.
+        if ('selector' in awaited) requestAnimationFrame(drawn);
+        else drawn();
+      }
+      window.addEventListener(trigger.event, onEvent, true);
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+
+  target.__benchProbes = { trips, measure };
+}
+
+/**
+ * Arms a measurement in the page: the next `trigger` event starts it, and the first frame that
+ * shows `awaited` ends it. Run the action after this, then `measured` for its figures.
+ */
+export async function arm(page: Page, trigger: Trigger, awaited: Awaited): Promise<void> {
+  await page.evaluate(
+    ({ trigger, awaited }) => {
+      const probes = (window as unknown as { __benchProbes: Probes }).__benchProbes;
+      probes.pending = probes.measure(trigger, awaited);
+      // Read later through `measured`; a failure surfaces there.
+      probes.pending.catch(() => undefined);
+    },
+    { trigger, awaited },
+  );
+}
+
+/** The figures of the measurement armed last. */
+export function measured(page: Page): Promise<Measured> {
+  return page.evaluate(() => {
+    const probes = (window as unknown as { __benchProbes: Probes }).__benchProbes;
+    if (probes.pending === undefined) throw new Error('No measurement was armed.');
+    return probes.pending;
+  });
+}
+
+/** Arms, acts and answers the figures of what the action waited for. */
+export async function timed(
+  page: Page,
+  trigger: Trigger,
+  awaited: Awaited,
+  act: () => Promise<unknown>,
+): Promise<Measured> {
+  await arm(page, trigger, awaited);
+  await act();
+  return measured(page);
+}
+
+/** Milliseconds from the event to the drawn frame. */
+export const totalMs = (m: Measured): number => m.drawnAt - m.eventAt;
+
+/** The parts of one measurement: queue wait, worker round trips, the rest of the work, the frame. */
+export function breakdown(m: Measured): {
+  readonly queueMs: number;
+  readonly trips: number;
+  readonly tripMs: readonly number[];
+  readonly renderMs: number;
+  readonly frameMs: number;
+} {
+  const replied = m.trips.map((t) => t.repliedAt ?? m.committedAt);
+  const lastReply = replied.length === 0 ? m.handledAt : Math.max(m.handledAt, ...replied);
+  return {
+    queueMs: m.handledAt - m.eventAt,
+    trips: m.trips.length,
+    tripMs: m.trips.map((t) => (t.repliedAt ?? m.committedAt) - t.sentAt),
+    renderMs: m.committedAt - Math.min(lastReply, m.committedAt),
+    frameMs: m.drawnAt - m.committedAt,
+  };
+}
