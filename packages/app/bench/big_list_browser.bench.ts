@@ -10,10 +10,10 @@
 //   save → the list saved and the review closed (aim: under 1 s),
 //   a tap on the list → its detail with the cards drawn (aim: under 200 ms).
 // BENCH_RUNS sets the number of runs (default 10).
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import type { TestServer } from '../e2e/servers';
 import { Device, startBenchServer } from './support/app_device';
-import { timingLine } from './support/figures';
+import { figuresPrintedAbove, timingLine } from './support/figures';
 import { timed, totalMs } from './support/page_probes';
 
 const runs = Number(process.env.BENCH_RUNS ?? '10');
@@ -111,6 +111,5 @@ describe('a list of 1,000 words in Chromium', async () => {
     ].join('\n'),
   );
 
-  // The figures above are the measurement; vitest wants at least one task.
-  bench('figures printed above', () => undefined, { iterations: 1 });
+  figuresPrintedAbove();
 });

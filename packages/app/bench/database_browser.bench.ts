@@ -7,11 +7,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import { callHarness, launchPhoneProfile, openHarness } from '../e2e/browser';
 import type { TestServer } from '../e2e/servers';
 import { startBenchServer } from './support/app_device';
-import { timingLine } from './support/figures';
+import { figuresPrintedAbove, timingLine } from './support/figures';
 
 const runs = Number(process.env.BENCH_RUNS ?? '10');
 
@@ -57,6 +57,5 @@ describe('database opening in Chromium (worker, OPFS)', async () => {
     ].join('\n'),
   );
 
-  // The figures above are the measurement; vitest wants at least one task.
-  bench('figures printed above', () => undefined, { iterations: 1 });
+  figuresPrintedAbove();
 });

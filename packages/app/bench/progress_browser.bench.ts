@@ -2,10 +2,10 @@
 // with 2,000 cards in 50 lists and 20,000 answers over the past year; the grown-up opens her
 // progress from the grown-ups' area again and again. Measured is the time from the tap to the
 // frame that shows the figures (p50 and p95; the aim: under 100 ms).
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import type { TestServer } from '../e2e/servers';
 import { Device, deviceTexts, startBenchServer } from './support/app_device';
-import { timingLine } from './support/figures';
+import { figuresPrintedAbove, timingLine } from './support/figures';
 import { timed, totalMs } from './support/page_probes';
 
 const runs = Number(process.env.BENCH_RUNS ?? '20');
@@ -59,6 +59,5 @@ describe('progress page in Chromium', async () => {
     }),
   );
 
-  // The figures above are the measurement; vitest wants at least one task.
-  bench('figures printed above', () => undefined, { iterations: 1 });
+  figuresPrintedAbove();
 });

@@ -12,12 +12,12 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Page, Response } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import { firstScreenMark } from '../src/core/first_screen';
 import { productionBuild } from '../e2e/build';
 import type { TestServer } from '../e2e/servers';
 import { Device, startBenchServer } from './support/app_device';
-import { median, percentile, ratioLine, timingLine } from './support/figures';
+import { figuresPrintedAbove, median, percentile, ratioLine, timingLine } from './support/figures';
 
 const coldRuns = Number(process.env.BENCH_COLD_RUNS ?? '7');
 const restartRuns = Number(process.env.BENCH_RESTART_RUNS ?? '7');
@@ -192,6 +192,5 @@ describe('start-up in Chromium', async () => {
   }
   console.log(lines.join('\n'));
 
-  // The figures above are the measurement; vitest wants at least one task.
-  bench('figures printed above', () => undefined, { iterations: 1 });
+  figuresPrintedAbove();
 });

@@ -5,10 +5,10 @@
 // with where it went: the wait in the task queue, the database round trips before the verdict,
 // the page's own work, and the frame. The first answers are a warm-up and not counted.
 import type { Page } from 'playwright-core';
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, describe } from 'vitest';
 import type { TestServer } from '../e2e/servers';
 import { Device, startBenchServer } from './support/app_device';
-import { median, ms, timingLine } from './support/figures';
+import { figuresPrintedAbove, median, ms, timingLine } from './support/figures';
 import { breakdown, timed, totalMs, type Measured } from './support/page_probes';
 
 const warmUp = 5;
@@ -100,6 +100,5 @@ describe('typed answer in Chromium', async () => {
   }
   console.log(lines.join('\n'));
 
-  // The figures above are the measurement; vitest wants at least one task.
-  bench('figures printed above', () => undefined, { iterations: 1 });
+  figuresPrintedAbove();
 });

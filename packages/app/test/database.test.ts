@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../src/data/db/database';
-import { DatabaseClosedError, SqliteError } from '../src/data/db/executor';
+import {
+  DatabaseClosedError,
+  SqliteError,
+  type BatchScope,
+  type SqlExecutor,
+  type SqlStatement,
+  type SqlValue,
+} from '../src/data/db/executor';
 import { MemoryExecutor } from '../src/data/db/memory_executor';
 import { DatabaseLockTimeoutError } from '../src/data/db/mutex';
 import {
@@ -332,10 +339,139 @@ describe('transactions', () => {
   });
 });
 
-describe('watched queries', () => {
-  const watchCards = (db: AppDatabase) =>
-    db.watch([db.cards], async (exec) => (await exec.select(db.cards)).map((c) => c.id));
+const watchCards = (db: AppDatabase) =>
+  db.watch([db.cards], async (exec) => (await exec.select(db.cards)).map((c) => c.id));
 
+/** The in-memory engine, counting the trips to it and what ran in what order. */
+class CountingExecutor implements SqlExecutor {
+  readonly trips: string[] = [];
+  readonly ran: string[] = [];
+  /** While set, a trip whose SQL it matches waits for it first. */
+  hold: { readonly when: (sql: string) => boolean; readonly until: Promise<void> } | undefined;
+  private readonly inner = new MemoryExecutor();
+
+  constructor(private readonly batches = true) {
+    if (!batches) this.executeBatch = undefined;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []) {
+    this.trips.push(sql);
+    if (this.hold?.when(sql) === true) await this.hold.until;
+    this.ran.push(sql);
+    return this.inner.execute(sql, params);
+  }
+
+  executeBatch?: (statements: readonly SqlStatement[], scope: BatchScope) => Promise<never[]> =
+    async (statements, scope) => {
+      this.trips.push(`batch of ${statements.length}`);
+      this.ran.push(...statements.map((s) => s.sql));
+      return this.inner.executeBatch(statements, scope) as Promise<never[]>;
+    };
+
+  close() {
+    return this.inner.close();
+  }
+}
+
+describe('batches of writes', () => {
+  const counted = (batches = true) => {
+    const connection = new CountingExecutor(batches);
+    const db = new AppDatabase(connection);
+    open.push(db);
+    return { db, connection };
+  };
+
+  it('write everything in one trip to the engine, and watchers run once after it', async () => {
+    const { db, connection } = counted();
+    const watched = record(
+      db.watch([db.cards, db.wordLists], async (exec) => (await exec.select(db.cards)).length),
+    );
+    await watched.next(1);
+    connection.trips.length = 0;
+    const changes = await db.batch((batch) => {
+      batch.insert(
+        db.wordLists,
+        WordListsCompanion.insert({ id: 'l1', profileId: 'p', name: 'A' }),
+      );
+      batch.insert(db.cards, card('c1', 'Hund'));
+      batch.insert(db.cards, card('c2', 'Katze'));
+      batch.update(db.cards, new CardsCompanion({ article: 'der' }), (eb) => eb('id', '=', 'c1'));
+    });
+    expect(changes).toEqual([1, 1, 1, 1]);
+    expect(connection.trips).toEqual(['batch of 4']);
+    await watched.next(2);
+    await settle();
+    expect(watched.values).toEqual([0, 2]);
+  });
+
+  it.each([
+    ['in one trip', true],
+    ['statement by statement where the engine takes no batch', false],
+  ])(
+    'roll back every write of a failing batch, %s, and leave the watchers be',
+    async (_how, batches) => {
+      const { db } = counted(batches);
+      await db.insert(db.cards, card('c0', 'Maus'));
+      const watched = record(watchCards(db));
+      await watched.next(1);
+      await expect(
+        db.batch((batch) => {
+          batch.insert(db.cards, card('c1', 'Hund'));
+          batch.insert(db.cards, card('c0', 'Maus'));
+        }),
+      ).rejects.toBeInstanceOf(SqliteError);
+      expect((await db.select(db.cards)).map((c) => c.id)).toEqual(['c0']);
+      await settle();
+      expect(watched.values).toEqual([['c0']]);
+      // The connection is usable again: no transaction was left open.
+      await db.batch((batch) => {
+        batch.insert(db.cards, card('c1', 'Hund'));
+      });
+      expect((await db.select(db.cards)).map((c) => c.id)).toEqual(['c0', 'c1']);
+    },
+  );
+
+  it('refuse an invalid row when it is queued, before anything runs', async () => {
+    const { db, connection } = counted();
+    await db.customSelect('SELECT 1');
+    connection.trips.length = 0;
+    await expect(
+      db.batch((batch) => {
+        batch.insert(db.cards, card('c1', 'Hund'));
+        batch.insert(db.profiles, ProfilesCompanion.insert({ id: 'p', name: '' }));
+      }),
+    ).rejects.toThrow(InvalidDataError);
+    expect(connection.trips).toEqual([]);
+  });
+
+  it('run inside a transaction as a savepoint: a failure undoes the batch, not the transaction', async () => {
+    const { db } = counted();
+    await db.transaction(async (trx) => {
+      await trx.insert(db.cards, card('c1', 'Hund'));
+      await trx.batch((batch) => {
+        batch.insert(db.cards, card('c2', 'Katze'));
+      });
+      await expect(
+        trx.batch((batch) => {
+          batch.insert(db.cards, card('c3', 'Vogel'));
+          batch.insert(db.cards, card('c1', 'Hund'));
+        }),
+      ).rejects.toBeInstanceOf(SqliteError);
+      await trx.insert(db.cards, card('c4', 'Fisch'));
+    });
+    expect((await db.select(db.cards)).map((c) => c.id)).toEqual(['c1', 'c2', 'c4']);
+  });
+
+  it('send nothing for an empty batch', async () => {
+    const { db, connection } = counted();
+    await db.customSelect('SELECT 1');
+    connection.trips.length = 0;
+    expect(await db.batch(() => undefined)).toEqual([]);
+    expect(connection.trips).toEqual([]);
+  });
+});
+
+describe('watched queries', () => {
   it('emit when subscribed and after every write to their tables, also unchanged results', async () => {
     const db = database();
     const watched = record(watchCards(db));
@@ -413,6 +549,37 @@ describe('watched queries', () => {
     await watched.next(2);
     expect(watched.values).toEqual([0, 2]);
     expect(watched.errors).toEqual([new Error('query failed')]);
+  });
+
+  it('give way to a write that comes while they wait for the connection', async () => {
+    const connection = new CountingExecutor();
+    const db = new AppDatabase(connection);
+    open.push(db);
+    const first = record(db.watch([db.cards], (exec) => exec.customSelect('SELECT 1 AS first')));
+    const second = record(db.watch([db.cards], (exec) => exec.customSelect('SELECT 2 AS second')));
+    await Promise.all([first.next(1), second.next(1)]);
+    let release: () => void = () => undefined;
+    connection.hold = {
+      when: (sql) => sql.includes('first'),
+      until: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    };
+    connection.ran.length = 0;
+    // After the write the first watcher's re-run holds the connection, the second one waits.
+    await db.insert(db.cards, card('c1', 'Hund'));
+    await settle();
+    const next = db.batch((batch) => {
+      batch.insert(db.cards, card('c2', 'Katze'));
+    });
+    await settle();
+    release();
+    await next;
+    await Promise.all([first.next(3), second.next(3)]);
+    const order = connection.ran.map((sql) =>
+      sql.includes('first') ? 'first' : sql.includes('second') ? 'second' : 'write',
+    );
+    expect(order.slice(0, 4)).toEqual(['write', 'first', 'write', 'second']);
   });
 
   it('stop after unsubscribing and when the database closes', async () => {

@@ -46,6 +46,23 @@ class FakeWorker {
         error: { name: 'SqliteError', message: 'UNIQUE constraint failed', code: 2067 },
       };
     }
+    if (request.op === 'batch') {
+      if (request.statements.some((s) => s.sql === 'FAIL')) {
+        return {
+          id: request.id,
+          ok: false,
+          error: { name: 'SqliteError', message: 'UNIQUE constraint failed', code: 2067 },
+        };
+      }
+      const results = request.statements.map((s) => ({
+        columns: [],
+        rows: [],
+        changes: s.params.length,
+        lastInsertRowid: 0,
+        readonly: false,
+      }));
+      return { id: request.id, ok: true, results };
+    }
     if (request.op === 'execute') {
       const result = {
         columns: ['sql'],
@@ -273,5 +290,36 @@ describe('a worker that stops inside a transaction', () => {
     expect(await db.select(db.cosmeticUnlocks)).toEqual([]);
     expect(await db.select(db.profileStats)).toMatchObject([{ coins: 500 }]);
     await db.close();
+  });
+});
+
+describe('batches through the worker', () => {
+  const scope = { begin: 'BEGIN', commit: 'COMMIT', rollback: ['ROLLBACK'] };
+
+  it('sends a batch with its scope as one message and answers its results in order', async () => {
+    const { executor, workers } = setup();
+    const results = await executor.executeBatch(
+      [
+        { sql: 'INSERT a', params: [1] },
+        { sql: 'INSERT b', params: [1, 2] },
+      ],
+      scope,
+    );
+    expect(results.map((r) => r.changes)).toEqual([1, 2]);
+    expect(workers[0]?.requests.map((r) => r.op)).toEqual(['open', 'batch']);
+    expect(workers[0]?.requests[1]).toMatchObject({
+      scope,
+      statements: [
+        { sql: 'INSERT a', params: [1] },
+        { sql: 'INSERT b', params: [1, 2] },
+      ],
+    });
+  });
+
+  it('rebuilds the error of a failed batch', async () => {
+    const { executor } = setup();
+    await expect(
+      executor.executeBatch([{ sql: 'FAIL', params: [] }], scope),
+    ).rejects.toBeInstanceOf(SqliteError);
   });
 });

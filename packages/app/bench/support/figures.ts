@@ -1,5 +1,16 @@
 // The figures the browser benchmarks print: percentiles over many runs, and each figure beside
 // its aim with "met" or "missed".
+import { bench } from 'vitest';
+
+/** The one vitest task of a benchmark whose measurement is the figures it printed. */
+export function figuresPrintedAbove(): void {
+  bench('figures printed above', () => undefined, {
+    iterations: 1,
+    warmupIterations: 0,
+    time: 0,
+    warmupTime: 0,
+  });
+}
 
 /** The value below which `p` per cent of the runs lie (nearest rank); NaN without runs. */
 export function percentile(values: readonly number[], p: number): number {

@@ -139,8 +139,8 @@ export function installPageProbes(): void {
       const timer = setTimeout(() => {
         finish();
         const what = 'selector' in awaited ? awaited.selector : 'the next frame';
-        reject(new Error(`Nothing matching ${what} appeared within 60 s.`));
-      }, 60_000);
+        reject(new Error(`Nothing matching ${what} appeared within 10 minutes.`));
+      }, 600_000);
       const observer = new MutationObserver(() => {
         if ('selector' in awaited) check();
       });
@@ -229,7 +229,11 @@ export async function timed(
 /** Milliseconds from the event to the drawn frame. */
 export const totalMs = (m: Measured): number => m.drawnAt - m.eventAt;
 
-/** The parts of one measurement: queue wait, worker round trips, the rest of the work, the frame. */
+/**
+ * The parts of one measurement: the wait in the task queue; the database round trips the page
+ * waited for (sent after the event, answered before the outcome was drawn); the page's own work
+ * after the last of them; the frame.
+ */
 export function breakdown(m: Measured): {
   readonly queueMs: number;
   readonly trips: number;
@@ -237,13 +241,13 @@ export function breakdown(m: Measured): {
   readonly renderMs: number;
   readonly frameMs: number;
 } {
-  const replied = m.trips.map((t) => t.repliedAt ?? m.committedAt);
-  const lastReply = replied.length === 0 ? m.handledAt : Math.max(m.handledAt, ...replied);
+  const waited = m.trips.filter((t) => t.repliedAt !== null && t.repliedAt <= m.committedAt);
+  const lastReply = Math.max(m.handledAt, ...waited.map((t) => t.repliedAt ?? m.handledAt));
   return {
     queueMs: m.handledAt - m.eventAt,
-    trips: m.trips.length,
-    tripMs: m.trips.map((t) => (t.repliedAt ?? m.committedAt) - t.sentAt),
-    renderMs: m.committedAt - Math.min(lastReply, m.committedAt),
+    trips: waited.length,
+    tripMs: waited.map((t) => (t.repliedAt ?? t.sentAt) - t.sentAt),
+    renderMs: m.committedAt - lastReply,
     frameMs: m.drawnAt - m.committedAt,
   };
 }

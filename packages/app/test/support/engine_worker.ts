@@ -47,6 +47,7 @@ export class EngineWorker {
   postMessage(request: WorkerRequest): void {
     this.queue = this.queue.then(async () => {
       if (this.stopped) return;
+      if (request.op === 'batch' && this.stopsInside(request)) return;
       const response = await this.answer(request);
       // A reply comes a task later, as a message from a real worker does.
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -55,6 +56,22 @@ export class EngineWorker {
       this.onmessage?.({ data: response } as MessageEvent<WorkerResponse>);
       if (request.op === 'execute' && this.stopAfter(request.sql)) this.crash();
     });
+  }
+
+  /**
+   * A batch stops the worker after its first statement `stopAfter` picks: the worker runs the
+   * batch up to there in its transaction and stops without an answer, as a crash inside the
+   * batch would.
+   */
+  private stopsInside(request: Extract<WorkerRequest, { op: 'batch' }>): boolean {
+    const at = request.statements.findIndex((statement) => this.stopAfter(statement.sql));
+    if (at < 0 || this.runner === undefined) return false;
+    this.runner.run(request.scope.begin, []);
+    for (const statement of request.statements.slice(0, at + 1)) {
+      this.runner.run(statement.sql, statement.params);
+    }
+    this.crash();
+    return true;
   }
 
   /** Stops as a crashed worker does: the connection goes without a commit, an error event fires. */
@@ -86,6 +103,13 @@ export class EngineWorker {
         case 'execute':
           if (this.runner === undefined) throw new Error('The database is not open.');
           return { id: request.id, ok: true, result: this.runner.run(request.sql, request.params) };
+        case 'batch':
+          if (this.runner === undefined) throw new Error('The database is not open.');
+          return {
+            id: request.id,
+            ok: true,
+            results: this.runner.runBatch(request.statements, request.scope),
+          };
         case 'close':
           this.runner?.close();
           this.runner = undefined;

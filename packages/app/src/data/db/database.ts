@@ -1,9 +1,11 @@
 // The one database of the app: its table descriptions, the lazy opening with creation and
 // upgrades, statements serialised on the single connection, explicit transactions with savepoints
-// inside them, watched queries and the wipe of all local data.
+// inside them, batches of writes sent as one unit, watched queries and the wipe of all local data.
+// The re-runs of watched queries give way to every other statement waiting for the connection.
 import { ChangeBus } from './change_bus';
 import {
   DatabaseClosedError,
+  type BatchScope,
   type SqlExecutor,
   type SqlValue,
   type StatementResult,
@@ -24,7 +26,7 @@ import {
   $WordListsTable,
   type AnyTable,
 } from './tables';
-import { BaseExecutor, type DatabaseExecutor } from './typed_executor';
+import { BaseExecutor, type CompiledStatement, type DatabaseExecutor } from './typed_executor';
 
 export interface AppDatabaseOptions {
   /**
@@ -39,6 +41,8 @@ export class AppDatabase extends BaseExecutor {
   readonly schemaVersion = schemaVersion;
   private readonly lock: Mutex;
   private readonly bus = new ChangeBus();
+  /** What watched queries run on: the same connection, behind every other waiting statement. */
+  private readonly watchedReads: WatchedReads;
   private opened = false;
   private opening: Promise<void> | undefined;
   private closed = false;
@@ -61,6 +65,10 @@ export class AppDatabase extends BaseExecutor {
   ) {
     super();
     this.lock = new Mutex(options.lockTimeoutMs);
+    this.watchedReads = new WatchedReads(this, (sql, params, writes) =>
+      // Only a statement that writes nothing gives way; anything else takes its turn.
+      this.runStatement(sql, params, writes, writes?.length === 0),
+    );
   }
 
   get database(): this {
@@ -139,7 +147,7 @@ export class AppDatabase extends BaseExecutor {
   watch<T>(tables: readonly AnyTable[], query: (db: DatabaseExecutor) => Promise<T>): Stream<T> {
     return this.bus.stream(
       tables.map((table) => table.sqlName),
-      () => query(this),
+      () => query(this.watchedReads),
     );
   }
 
@@ -182,13 +190,41 @@ export class AppDatabase extends BaseExecutor {
     return result;
   }
 
-  protected async run(
+  protected run(
     sql: string,
     params: readonly SqlValue[],
     writes: readonly string[] | undefined,
   ): Promise<StatementResult> {
+    return this.runStatement(sql, params, writes, false);
+  }
+
+  protected runBatch(statements: readonly CompiledStatement[]): Promise<StatementResult[]> {
+    return this.runWrites(statements);
+  }
+
+  /** Runs compiled writes as one transaction in one trip to the engine; for the typed layer. */
+  async runWrites(statements: readonly CompiledStatement[]): Promise<StatementResult[]> {
     await this.ready();
     await this.lock.acquire();
+    let results: StatementResult[];
+    try {
+      results = await executeBatch(this.connection, statements, transactionScope);
+    } finally {
+      this.lock.release();
+    }
+    this.bus.notify(writtenBy(statements, results));
+    return results;
+  }
+
+  /** One statement on the connection; `low`: after every other waiting statement. */
+  private async runStatement(
+    sql: string,
+    params: readonly SqlValue[],
+    writes: readonly string[] | undefined,
+    low: boolean,
+  ): Promise<StatementResult> {
+    await this.ready();
+    await this.lock.acquire(low);
     let result: StatementResult;
     try {
       result = await this.connection.execute(sql, params);
@@ -231,6 +267,39 @@ export class AppDatabase extends BaseExecutor {
     } finally {
       if (locked) this.lock.release();
     }
+  }
+}
+
+/**
+ * The database as watched queries see it: their statements wait behind every other statement;
+ * anything else they might start (a transaction, a batch) is the database's own.
+ */
+class WatchedReads extends BaseExecutor {
+  constructor(
+    readonly database: AppDatabase,
+    private readonly runOnDatabase: (
+      sql: string,
+      params: readonly SqlValue[],
+      writes: readonly string[] | undefined,
+    ) => Promise<StatementResult>,
+  ) {
+    super();
+  }
+
+  transaction<R>(body: (trx: DatabaseExecutor) => Promise<R>): Promise<R> {
+    return this.database.transaction(body);
+  }
+
+  protected run(
+    sql: string,
+    params: readonly SqlValue[],
+    writes: readonly string[] | undefined,
+  ): Promise<StatementResult> {
+    return this.runOnDatabase(sql, params, writes);
+  }
+
+  protected runBatch(statements: readonly CompiledStatement[]): Promise<StatementResult[]> {
+    return this.database.runWrites(statements);
   }
 }
 
@@ -306,11 +375,67 @@ class TransactionExecutor extends BaseExecutor {
     }
   }
 
+  protected async runBatch(statements: readonly CompiledStatement[]): Promise<StatementResult[]> {
+    this.assertActive();
+    await this.lock.acquire();
+    try {
+      this.assertActive();
+      const name = `batch_${this.depth}`;
+      const results = await executeBatch(this.connection, statements, {
+        begin: `SAVEPOINT ${name}`,
+        commit: `RELEASE ${name}`,
+        rollback: [`ROLLBACK TO ${name}`, `RELEASE ${name}`],
+      });
+      for (const table of writtenBy(statements, results)) this.written.add(table);
+      return results;
+    } finally {
+      this.lock.release();
+    }
+  }
+
   private assertActive(): void {
     if (!this.active) {
       throw new Error('This transaction has ended; its handle can no longer be used.');
     }
   }
+}
+
+const transactionScope: BatchScope = { begin: 'BEGIN', commit: 'COMMIT', rollback: ['ROLLBACK'] };
+
+/**
+ * Runs a batch in its scope in one trip where the connection can; else statement by statement,
+ * with the same outcome.
+ */
+async function executeBatch(
+  connection: SqlExecutor,
+  statements: readonly CompiledStatement[],
+  scope: BatchScope,
+): Promise<StatementResult[]> {
+  const plain = statements.map(({ sql, params }) => ({ sql, params }));
+  if (connection.executeBatch !== undefined) return connection.executeBatch(plain, scope);
+  await connection.execute(scope.begin);
+  const results: StatementResult[] = [];
+  try {
+    for (const { sql, params } of plain) results.push(await connection.execute(sql, params));
+    await connection.execute(scope.commit);
+  } catch (e) {
+    for (const sql of scope.rollback) await connection.execute(sql).catch(() => undefined);
+    throw e;
+  }
+  return results;
+}
+
+/** The tables a batch wrote: as its statements name them, or as each statement turned out. */
+function writtenBy(
+  statements: readonly CompiledStatement[],
+  results: readonly StatementResult[],
+): Set<string> {
+  const written = new Set<string>();
+  for (const [i, statement] of statements.entries()) {
+    const tables = statement.writes ?? (results[i]?.readonly ? [] : allTableNames);
+    for (const table of tables) written.add(table);
+  }
+  return written;
 }
 
 /** Runs `body` between `begin` and `commit`; on failure runs `rollback` and rethrows. */

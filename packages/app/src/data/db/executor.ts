@@ -1,6 +1,7 @@
 // The one asynchronous channel to the SQLite engine. Everything above it (the typed layer, the
 // opening and upgrades) talks to SQLite only through this interface; the browser implementation
-// sends each statement to a dedicated worker, the in-memory one runs the same engine in-process.
+// sends each statement, or each batch of statements, to a dedicated worker as one message, the
+// in-memory one runs the same engine in-process.
 
 /** A value bound to or read from SQLite. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -17,12 +18,34 @@ export interface StatementResult {
   readonly readonly: boolean;
 }
 
+/** One statement with its positional parameters. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+/**
+ * What brackets a batch: a transaction ("BEGIN", "COMMIT", "ROLLBACK"), or a savepoint inside
+ * the open one. `rollback` runs, statement by statement, when anything in the batch fails.
+ */
+export interface BatchScope {
+  readonly begin: string;
+  readonly commit: string;
+  readonly rollback: readonly string[];
+}
+
 export interface SqlExecutor {
   /**
    * Runs one SQL statement with its positional parameters. The engine is opened on the first
    * call; a failed opening fails that call and is tried again by the next one.
    */
   execute(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
+  /**
+   * Runs `scope.begin`, the statements in order and `scope.commit` in one go, without a trip
+   * back between them; when one fails, runs `scope.rollback` and fails with that error. Answers
+   * the statements' results in order. An executor without it gets the statements one by one.
+   */
+  executeBatch?(statements: readonly SqlStatement[], scope: BatchScope): Promise<StatementResult[]>;
   /** Closes the engine (and its worker). Later calls fail with `DatabaseClosedError`. */
   close(): Promise<void>;
 }

@@ -3,7 +3,9 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   DatabaseClosedError,
+  type BatchScope,
   type SqlExecutor,
+  type SqlStatement,
   type SqlValue,
   type StatementResult,
 } from './executor';
@@ -29,6 +31,14 @@ export class MemoryExecutor implements SqlExecutor {
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
     const runner = await this.open();
     return runner.run(sql, params);
+  }
+
+  async executeBatch(
+    statements: readonly SqlStatement[],
+    scope: BatchScope,
+  ): Promise<StatementResult[]> {
+    const runner = await this.open();
+    return runner.runBatch(statements, scope);
   }
 
   async close(): Promise<void> {

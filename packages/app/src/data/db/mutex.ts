@@ -1,5 +1,7 @@
-// A first-come, first-served lock for the one database connection. With a time-out (set in tests)
-// a waiter that never gets the lock fails with a clear error instead of waiting forever.
+// A first-come, first-served lock for the one database connection, with a second, lower rank of
+// waiters that are served only while nobody of the first waits (the re-runs of watched queries,
+// which must not hold up the next write). With a time-out (set in tests) a waiter that never
+// gets the lock fails with a clear error instead of waiting forever.
 
 /** A statement waited longer than the lock's time-out, most likely for a transaction it is in. */
 export class DatabaseLockTimeoutError extends Error {
@@ -23,16 +25,21 @@ const granted: Promise<void> = Promise.resolve();
 export class Mutex {
   private locked = false;
   private readonly waiters: Waiter[] = [];
+  private readonly lowWaiters: Waiter[] = [];
 
   /** `timeoutMs` undefined: wait as long as it takes. */
   constructor(private readonly timeoutMs?: number) {}
 
-  /** Resolves once the lock is held; the holder must call `release` exactly once. */
-  acquire(): Promise<void> {
+  /**
+   * Resolves once the lock is held; the holder must call `release` exactly once. A `low` waiter
+   * is passed by every other waiter, also one that comes later.
+   */
+  acquire(low = false): Promise<void> {
     if (!this.locked) {
       this.locked = true;
       return granted;
     }
+    const waiters = low ? this.lowWaiters : this.waiters;
     return new Promise<void>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waiter: Waiter = {
@@ -41,12 +48,12 @@ export class Mutex {
           resolve();
         },
       };
-      this.waiters.push(waiter);
+      waiters.push(waiter);
       const timeoutMs = this.timeoutMs;
       if (timeoutMs !== undefined) {
         timer = setTimeout(() => {
-          const index = this.waiters.indexOf(waiter);
-          if (index >= 0) this.waiters.splice(index, 1);
+          const index = waiters.indexOf(waiter);
+          if (index >= 0) waiters.splice(index, 1);
           reject(new DatabaseLockTimeoutError(timeoutMs));
         }, timeoutMs);
       }
@@ -55,7 +62,7 @@ export class Mutex {
 
   /** Hands the lock to the next waiter, or frees it. */
   release(): void {
-    const next = this.waiters.shift();
+    const next = this.waiters.shift() ?? this.lowWaiters.shift();
     if (next === undefined) this.locked = false;
     else next.grant();
   }

@@ -1,7 +1,13 @@
 // Runs statements on one open sqlite-wasm connection. Shared by the worker and by the in-memory
 // executor, so both deliver exactly the same results and errors.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type SqlValue, type StatementResult } from './executor';
+import {
+  SqliteError,
+  type BatchScope,
+  type SqlStatement,
+  type SqlValue,
+  type StatementResult,
+} from './executor';
 
 const cacheSize = 64;
 
@@ -34,6 +40,29 @@ export class SqliteRunner {
     } catch (e) {
       throw toSqliteError(this.sqlite3, e);
     }
+  }
+
+  /**
+   * Runs a batch within its scope; on the first failure runs the scope's rollback (whose own
+   * failures are passed over) and throws that failure.
+   */
+  runBatch(statements: readonly SqlStatement[], scope: BatchScope): StatementResult[] {
+    this.run(scope.begin, []);
+    const results: StatementResult[] = [];
+    try {
+      for (const statement of statements) results.push(this.run(statement.sql, statement.params));
+      this.run(scope.commit, []);
+    } catch (e) {
+      for (const sql of scope.rollback) {
+        try {
+          this.run(sql, []);
+        } catch {
+          // The failure that stopped the batch is the one to report.
+        }
+      }
+      throw e;
+    }
+    return results;
   }
 
   /** Finalizes the cached statements and closes the connection. */

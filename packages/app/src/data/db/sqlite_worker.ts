@@ -1,6 +1,8 @@
-// The database worker: owns the only SQLite connection, on the opfs-sahpool VFS, and runs the
-// statements the page sends, one at a time. While the database is open it holds a Web Lock, so a
-// second tab of the app learns that the file is taken instead of opening another store.
+// The database worker: owns the only SQLite connection, on the opfs-sahpool VFS, and runs what
+// the page sends, one message at a time: a single statement, or a batch of statements with what
+// brackets it, without a trip back to the page in between. While the database is open it holds
+// a Web Lock, so a second tab of the app learns that the file is taken instead of opening
+// another store.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteError } from './executor';
 import { SqliteRunner, silenceSqliteLogging } from './sqlite_runner';
@@ -87,6 +89,13 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       case 'execute':
         if (runner === undefined) throw new Error('The database is not open.');
         return { id: request.id, ok: true, result: runner.run(request.sql, request.params) };
+      case 'batch':
+        if (runner === undefined) throw new Error('The database is not open.');
+        return {
+          id: request.id,
+          ok: true,
+          results: runner.runBatch(request.statements, request.scope),
+        };
       case 'close':
         close();
         return { id: request.id, ok: true };

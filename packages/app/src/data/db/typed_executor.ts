@@ -71,6 +71,29 @@ export interface DatabaseExecutor {
    * rolls back when it fails. Inside `body` use only the handle it receives.
    */
   transaction<R>(body: (trx: DatabaseExecutor) => Promise<R>): Promise<R>;
+  /**
+   * Runs the writes that `build` queues as one transaction (a savepoint inside another one),
+   * sent to the engine in one go: all of them or none. For writes that need no answer between
+   * them; each is checked when queued, and a refused one fails the batch before anything runs.
+   * Answers the rows each write changed, in order.
+   */
+  batch(build: (batch: WriteBatch) => void): Promise<number[]>;
+}
+
+/** The writes of a batch, queued in order; the same checks and SQL as the executor's own. */
+export interface WriteBatch {
+  insert<T extends AnyTable>(table: T, row: CompanionOf<T>, mode?: InsertMode): void;
+  upsert<T extends AnyTable>(table: T, row: CompanionOf<T>, update?: CompanionOf<T>): void;
+  update<T extends AnyTable>(table: T, row: CompanionOf<T>, where?: Where<T>): void;
+  delete<T extends AnyTable>(table: T, where?: Where<T>): void;
+  customStatement(sql: string, params?: readonly SqlValue[], writes?: readonly AnyTable[]): void;
+}
+
+/** One statement ready to run, with the tables it writes (undefined: decided by the statement). */
+export interface CompiledStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly writes: readonly string[] | undefined;
 }
 
 const insertVerbs: Record<InsertMode, string> = {
@@ -101,20 +124,26 @@ export abstract class BaseExecutor implements DatabaseExecutor {
     return this.kyselyInstance;
   }
 
+  /**
+   * Runs compiled writes as one unit in one trip to the engine: a transaction on the database, a
+   * savepoint on a transaction's handle.
+   */
+  protected abstract runBatch(statements: readonly CompiledStatement[]): Promise<StatementResult[]>;
+
+  async batch(build: (batch: WriteBatch) => void): Promise<number[]> {
+    const queued = new QueuedWrites(this.database);
+    build(queued);
+    if (queued.statements.length === 0) return [];
+    const results = await this.runBatch(queued.statements);
+    return results.map((result) => result.changes);
+  }
+
   async insert<T extends AnyTable>(
     table: T,
     row: CompanionOf<T>,
     mode: InsertMode = 'insert',
   ): Promise<number> {
-    table.validateIntegrity(row, true);
-    const columns = row.toColumns();
-    const names = [...columns.keys()];
-    const target = quoteIdentifier(table.sqlName);
-    const sql =
-      names.length === 0
-        ? `${insertVerbs[mode]} INTO ${target} DEFAULT VALUES`
-        : `${insertVerbs[mode]} INTO ${target} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)})`;
-    const result = await this.run(sql, [...columns.values()], [table.sqlName]);
+    const result = await this.runCompiledStatement(compileInsert(table, row, mode));
     return result.changes > 0 ? result.lastInsertRowid : 0;
   }
 
@@ -123,29 +152,7 @@ export abstract class BaseExecutor implements DatabaseExecutor {
     row: CompanionOf<T>,
     update: CompanionOf<T> = row,
   ): Promise<void> {
-    table.validateIntegrity(row, true);
-    if (update !== row) table.validateIntegrity(update, false);
-    const columns = row.toColumns();
-    const names = [...columns.keys()];
-    const params = [...columns.values()];
-    const key = table.primaryKey.map((column) => quoteIdentifier(column.sqlName)).join(', ');
-    let action: string;
-    const updates = update.toColumns();
-    if (updates.size === 0) {
-      action = 'DO NOTHING';
-    } else if (update === row) {
-      // SQLite names the proposed row of an upsert "excluded".
-      const excluded = quoteIdentifier(table.createAlias('excluded').aliasedName);
-      const sets = names.map(
-        (name) => `${quoteIdentifier(name)} = ${excluded}.${quoteIdentifier(name)}`,
-      );
-      action = `DO UPDATE SET ${sets.join(', ')}`;
-    } else {
-      action = `DO UPDATE SET ${[...updates.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ')}`;
-      params.push(...updates.values());
-    }
-    const sql = `INSERT INTO ${quoteIdentifier(table.sqlName)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)}) ON CONFLICT (${key}) ${action}`;
-    await this.run(sql, params, [table.sqlName]);
+    await this.runCompiledStatement(compileUpsert(table, row, update));
   }
 
   async update<T extends AnyTable>(
@@ -153,24 +160,13 @@ export abstract class BaseExecutor implements DatabaseExecutor {
     row: CompanionOf<T>,
     where?: Where<T>,
   ): Promise<number> {
-    table.validateIntegrity(row, false);
-    const columns = row.toColumns();
-    if (columns.size === 0) return 0;
-    let query = looseBuilder(this.database)
-      .updateTable(table.sqlName)
-      .set(Object.fromEntries(columns));
-    if (where !== undefined) query = query.where(where as never);
-    const compiled = query.compile();
-    const result = await this.run(compiled.sql, compiled.parameters as SqlValue[], [table.sqlName]);
-    return result.changes;
+    const compiled = compileUpdate(this.database, table, row, where);
+    if (compiled === undefined) return 0;
+    return (await this.runCompiledStatement(compiled)).changes;
   }
 
   async delete<T extends AnyTable>(table: T, where?: Where<T>): Promise<number> {
-    let query = looseBuilder(this.database).deleteFrom(table.sqlName);
-    if (where !== undefined) query = query.where(where as never);
-    const compiled = query.compile();
-    const result = await this.run(compiled.sql, compiled.parameters as SqlValue[], [table.sqlName]);
-    return result.changes;
+    return (await this.runCompiledStatement(compileDelete(this.database, table, where))).changes;
   }
 
   async select<T extends AnyTable>(table: T, where?: Where<T>): Promise<RowOf<T>[]> {
@@ -198,6 +194,10 @@ export abstract class BaseExecutor implements DatabaseExecutor {
     return result.changes;
   }
 
+  private runCompiledStatement(compiled: CompiledStatement): Promise<StatementResult> {
+    return this.run(compiled.sql, compiled.params, compiled.writes);
+  }
+
   private async runCompiled(query: CompiledQuery): Promise<QueryResult<unknown>> {
     const result = await this.run(
       query.sql,
@@ -212,6 +212,113 @@ export abstract class BaseExecutor implements DatabaseExecutor {
       insertId: BigInt(result.lastInsertRowid),
     };
   }
+}
+
+/** The writes of a batch, compiled as they are queued. */
+class QueuedWrites implements WriteBatch {
+  readonly statements: CompiledStatement[] = [];
+
+  constructor(private readonly db: AppDatabase) {}
+
+  insert<T extends AnyTable>(table: T, row: CompanionOf<T>, mode: InsertMode = 'insert'): void {
+    this.statements.push(compileInsert(table, row, mode));
+  }
+
+  upsert<T extends AnyTable>(table: T, row: CompanionOf<T>, update: CompanionOf<T> = row): void {
+    this.statements.push(compileUpsert(table, row, update));
+  }
+
+  update<T extends AnyTable>(table: T, row: CompanionOf<T>, where?: Where<T>): void {
+    const compiled = compileUpdate(this.db, table, row, where);
+    if (compiled !== undefined) this.statements.push(compiled);
+  }
+
+  delete<T extends AnyTable>(table: T, where?: Where<T>): void {
+    this.statements.push(compileDelete(this.db, table, where));
+  }
+
+  customStatement(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    writes?: readonly AnyTable[],
+  ): void {
+    this.statements.push({ sql, params, writes: writes?.map((table) => table.sqlName) });
+  }
+}
+
+/** Checks a partial row and builds its insert. */
+function compileInsert<T extends AnyTable>(
+  table: T,
+  row: CompanionOf<T>,
+  mode: InsertMode,
+): CompiledStatement {
+  table.validateIntegrity(row, true);
+  const columns = row.toColumns();
+  const names = [...columns.keys()];
+  const target = quoteIdentifier(table.sqlName);
+  const sql =
+    names.length === 0
+      ? `${insertVerbs[mode]} INTO ${target} DEFAULT VALUES`
+      : `${insertVerbs[mode]} INTO ${target} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)})`;
+  return { sql, params: [...columns.values()], writes: [table.sqlName] };
+}
+
+/** Checks a partial row (and its update) and builds the upsert on the primary key. */
+function compileUpsert<T extends AnyTable>(
+  table: T,
+  row: CompanionOf<T>,
+  update: CompanionOf<T>,
+): CompiledStatement {
+  table.validateIntegrity(row, true);
+  if (update !== row) table.validateIntegrity(update, false);
+  const columns = row.toColumns();
+  const names = [...columns.keys()];
+  const params = [...columns.values()];
+  const key = table.primaryKey.map((column) => quoteIdentifier(column.sqlName)).join(', ');
+  let action: string;
+  const updates = update.toColumns();
+  if (updates.size === 0) {
+    action = 'DO NOTHING';
+  } else if (update === row) {
+    // SQLite names the proposed row of an upsert "excluded".
+    const excluded = quoteIdentifier(table.createAlias('excluded').aliasedName);
+    const sets = names.map(
+      (name) => `${quoteIdentifier(name)} = ${excluded}.${quoteIdentifier(name)}`,
+    );
+    action = `DO UPDATE SET ${sets.join(', ')}`;
+  } else {
+    action = `DO UPDATE SET ${[...updates.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ')}`;
+    params.push(...updates.values());
+  }
+  const sql = `INSERT INTO ${quoteIdentifier(table.sqlName)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)}) ON CONFLICT (${key}) ${action}`;
+  return { sql, params, writes: [table.sqlName] };
+}
+
+/** Checks a partial row and builds its update; none when the row sets no column. */
+function compileUpdate<T extends AnyTable>(
+  db: AppDatabase,
+  table: T,
+  row: CompanionOf<T>,
+  where: Where<T> | undefined,
+): CompiledStatement | undefined {
+  table.validateIntegrity(row, false);
+  const columns = row.toColumns();
+  if (columns.size === 0) return undefined;
+  let query = looseBuilder(db).updateTable(table.sqlName).set(Object.fromEntries(columns));
+  if (where !== undefined) query = query.where(where as never);
+  const compiled = query.compile();
+  return { sql: compiled.sql, params: compiled.parameters as SqlValue[], writes: [table.sqlName] };
+}
+
+function compileDelete<T extends AnyTable>(
+  db: AppDatabase,
+  table: T,
+  where: Where<T> | undefined,
+): CompiledStatement {
+  let query = looseBuilder(db).deleteFrom(table.sqlName);
+  if (where !== undefined) query = query.where(where as never);
+  const compiled = query.compile();
+  return { sql: compiled.sql, params: compiled.parameters as SqlValue[], writes: [table.sqlName] };
 }
 
 /** The query builder without table types, for statements over a table chosen at run time. */

@@ -1,5 +1,6 @@
 // The page's side of the database worker: starts the worker on the first statement, opens the
-// file there (one opening that every caller waits for), and sends each statement as one message.
+// file there (one opening that every caller waits for), and sends each statement, and each batch
+// of statements, as one message.
 // A worker that stops is replaced on the next statement; when it stopped inside a transaction,
 // the rest of that transaction fails instead of running on the new connection without it.
 import {
@@ -7,7 +8,9 @@ import {
   DatabaseInUseError,
   SqliteError,
   TransactionLostError,
+  type BatchScope,
   type SqlExecutor,
+  type SqlStatement,
   type SqlValue,
   type StatementResult,
 } from './executor';
@@ -26,8 +29,10 @@ export interface WorkerExecutorOptions {
   readonly requestPersistence?: () => Promise<unknown>;
 }
 
+type Reply = Extract<WorkerResponse, { ok: true }>;
+
 interface Pending {
-  resolve(result: StatementResult | undefined): void;
+  resolve(reply: Reply): void;
   reject(error: Error): void;
 }
 
@@ -94,13 +99,34 @@ export class WorkerExecutor implements SqlExecutor {
     const worker = this.worker ?? (await this.open());
     let result: StatementResult | undefined;
     try {
-      result = await this.send(worker, { op: 'execute', sql, params });
+      ({ result } = await this.send(worker, { op: 'execute', sql, params }));
     } finally {
       if (step === 'end' || step === 'rollback') this.transactionOn = undefined;
     }
     if (step === 'begin') this.transactionOn = worker;
     if (result === undefined) throw new Error('The database worker sent no result.');
     return result;
+  }
+
+  /**
+   * A batch bracketed by its own transaction runs whole or not at all, also when the worker
+   * stops meanwhile; one bracketed by a savepoint belongs to the open transaction and fails
+   * with it when that transaction was lost.
+   */
+  async executeBatch(
+    statements: readonly SqlStatement[],
+    scope: BatchScope,
+  ): Promise<StatementResult[]> {
+    if (this.transactionLost) {
+      if (transactionStep(scope.begin) === 'begin') this.transactionLost = false;
+      throw new TransactionLostError();
+    }
+    const worker = this.worker ?? (await this.open());
+    const { results } = await this.send(worker, { op: 'batch', statements, scope });
+    if (results?.length !== statements.length) {
+      throw new Error('The database worker sent no result.');
+    }
+    return [...results];
   }
 
   /**
@@ -175,7 +201,7 @@ export class WorkerExecutor implements SqlExecutor {
     return worker;
   }
 
-  private send(worker: Worker, request: Request): Promise<StatementResult | undefined> {
+  private send(worker: Worker, request: Request): Promise<Reply> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -187,7 +213,7 @@ export class WorkerExecutor implements SqlExecutor {
     const pending = this.pending.get(response.id);
     if (pending === undefined) return;
     this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.result);
+    if (response.ok) pending.resolve(response);
     else pending.reject(rebuildError(response.error));
   }
 

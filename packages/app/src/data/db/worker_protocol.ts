@@ -1,5 +1,5 @@
 // The messages between the page and the database worker. Result rows travel as arrays.
-import type { SqlValue, StatementResult } from './executor';
+import type { BatchScope, SqlStatement, SqlValue, StatementResult } from './executor';
 
 export type WorkerRequest =
   | {
@@ -15,6 +15,12 @@ export type WorkerRequest =
       readonly sql: string;
       readonly params: readonly SqlValue[];
     }
+  | {
+      readonly id: number;
+      readonly op: 'batch';
+      readonly statements: readonly SqlStatement[];
+      readonly scope: BatchScope;
+    }
   | { readonly id: number; readonly op: 'close' };
 
 /** An error as it crosses the channel; `name` tells the page which error class to rebuild. */
@@ -25,5 +31,11 @@ export interface WorkerError {
 }
 
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly result?: StatementResult }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result?: StatementResult;
+      /** The results of a batch, in order. */
+      readonly results?: readonly StatementResult[];
+    }
   | { readonly id: number; readonly ok: false; readonly error: WorkerError };
