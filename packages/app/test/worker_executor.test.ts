@@ -316,6 +316,19 @@ describe('batches through the worker', () => {
     });
   });
 
+  it('fails a savepoint batch of a transaction whose worker stopped, until that transaction ends', async () => {
+    const { executor, workers } = setup();
+    await executor.execute('BEGIN');
+    workers[0]?.onerror?.({ message: 'gone', preventDefault: () => undefined } as ErrorEvent);
+    const savepoint = { begin: 'SAVEPOINT b', commit: 'RELEASE b', rollback: ['ROLLBACK TO b'] };
+    await expect(
+      executor.executeBatch([{ sql: 'INSERT a', params: [] }], savepoint),
+    ).rejects.toBeInstanceOf(TransactionLostError);
+    await executor.execute('ROLLBACK');
+    expect(await executor.executeBatch([{ sql: 'INSERT a', params: [] }], scope)).toHaveLength(1);
+    expect(workers).toHaveLength(2);
+  });
+
   it('rebuilds the error of a failed batch', async () => {
     const { executor } = setup();
     await expect(
