@@ -19,6 +19,7 @@ import { databaseProvider, practiceRepositoryProvider, uuidProvider } from '../s
 import {
   PracticeCard,
   PracticeOutcome,
+  type JudgedAnswer,
   type PracticeRepository,
   type SelfGradedAnswer,
   type SessionRequest,
@@ -69,13 +70,17 @@ function deferred<T>(): Deferred<T> {
 }
 
 /**
- * A recording that judges typed answers with the domain's check (hinted right answers become
- * correctWithHint) and moves nothing; each call is kept. `hold` makes the next recording wait.
+ * A recorder that judges typed answers with the domain's check (hinted right answers become
+ * correctWithHint) and moves nothing; each call is kept. `hold` makes the recording of the next
+ * answer wait, `failNext` makes it fail.
  */
 class FakeRecorder implements PracticeRecorder {
   readonly sessions: SessionRequest[] = [];
   readonly typed: TypedAnswer[] = [];
   readonly graded: SelfGradedAnswer[] = [];
+  /** The cards whose recording began, and those whose recording went through, in order. */
+  readonly begun: string[] = [];
+  readonly recorded: string[] = [];
   session: () => Promise<PracticeCard[]>;
   held: Deferred<undefined> | null = null;
   failNext: Error | null = null;
@@ -94,37 +99,41 @@ class FakeRecorder implements PracticeRecorder {
     return this.held;
   }
 
-  async submitTyped(answer: TypedAnswer): Promise<PracticeOutcome> {
+  judgeTyped(answer: TypedAnswer): JudgedAnswer {
     this.typed.push(answer);
     let check = checkAnswer(answer.card.card.enVariants, answer.typed);
     if (answer.hinted && check.verdict === AnswerVerdict.correct) {
       check = new AnswerCheck(AnswerVerdict.correctWithHint, check.expected, AnswerHint.letterHint);
     }
-    return this.outcome(answer, check);
+    return this.judged(answer, check);
   }
 
-  async submitSelfGraded(answer: SelfGradedAnswer): Promise<PracticeOutcome> {
+  judgeSelfGraded(answer: SelfGradedAnswer): JudgedAnswer {
     this.graded.push(answer);
     const check = new AnswerCheck(
       answer.verdict,
       answer.card.card.enVariants[0] ?? '',
       AnswerHint.none,
     );
-    return this.outcome(answer, check);
+    return this.judged(answer, check);
   }
 
-  private async outcome(
-    answer: TypedAnswer | SelfGradedAnswer,
-    check: AnswerCheck,
-  ): Promise<PracticeOutcome> {
+  private judged(answer: TypedAnswer | SelfGradedAnswer, check: AnswerCheck): JudgedAnswer {
     const held = this.held;
     this.held = null;
-    if (held !== null) await held.promise;
     const failure = this.failNext;
     this.failNext = null;
-    if (failure !== null) throw failure;
     const moved = answer.applySrs && check.verdict === AnswerVerdict.wrong;
-    return new PracticeOutcome(check, moved ? lapsed : answer.card.state);
+    const id = answer.card.card.id;
+    return {
+      outcome: new PracticeOutcome(check, moved ? lapsed : answer.card.state),
+      record: async () => {
+        this.begun.push(id);
+        if (held !== null) await held.promise;
+        if (failure !== null) throw failure;
+        this.recorded.push(id);
+      },
+    };
   }
 }
 
@@ -421,19 +430,30 @@ describe('answering', () => {
     expect(state.current?.card.id).toBe('c0');
   });
 
-  it('ignores a second answer while the first is being recorded', async () => {
-    const recorder = new FakeRecorder([card('a'), card('b')]);
+  it('shows the verdict before the answer is recorded, and records answers one after another', async () => {
+    const recorder = new FakeRecorder([card('a'), card('b'), card('c')]);
     const session = await started(recorder);
     const c = session.controller();
     const held = recorder.hold();
     const first = c.submit('en a');
-    expect(session.state().checking).toBe(true);
+    expect(session.state().lastOutcome?.check.verdict).toBe(AnswerVerdict.correct);
+    expect([session.state().correct, session.state().checking]).toEqual([1, false]);
     await c.submit('again');
-    await c.grade(AnswerVerdict.easy, PracticeMode.flash);
-    expect([recorder.typed.length, recorder.graded.length]).toEqual([1, 0]);
+    expect(recorder.typed).toHaveLength(1);
+    c.next();
+    const second = c.submit('nope');
+    expect([session.state().wrong, session.state().index]).toEqual([1, 1]);
+    let allRecorded = false;
+    void c.recorded().then(() => {
+      allRecorded = true;
+    });
+    await settle();
+    // The second answer waits behind the first one's recording.
+    expect([recorder.begun, recorder.recorded, allRecorded]).toEqual([['a'], [], false]);
     held.resolve(undefined);
-    await first;
-    expect([session.state().checking, session.state().correct]).toEqual([false, 1]);
+    await Promise.all([first, second]);
+    await settle();
+    expect([recorder.recorded, allRecorded]).toEqual([['a', 'b'], true]);
   });
 
   it('ignores an answer to a card that was already answered', async () => {
@@ -444,28 +464,88 @@ describe('answering', () => {
     expect(recorder.typed).toHaveLength(1);
   });
 
-  it('stays checking when recording fails, and the card takes no further answer', async () => {
-    const recorder = new FakeRecorder([card('a'), card('b')]);
+  it.each([
+    {
+      name: 'a right answer: the card comes back at the end',
+      answers: ['en a'],
+      queue: ['a', 'b', 'a'],
+      retries: undefined,
+    },
+    {
+      name: 'a wrong one whose card is still to come again: that entry is the card as it was',
+      answers: ['nope'],
+      queue: ['a', 'b', 'a'],
+      retries: undefined,
+    },
+    {
+      name: 'a wrong one whose card came again already: it keeps coming',
+      answers: ['nope', 'en b', 'nope'],
+      queue: ['a', 'b', 'a', 'a'],
+      retries: 1,
+    },
+  ])('takes back an answer whose recording failed, $name', async ({ answers, queue, retries }) => {
+    const recorder = new FakeRecorder([card('a', ['en a'], boxTwo), card('b')]);
     const session = await started(recorder);
+    const c = session.controller();
     recorder.failNext = new Error('disk full');
-    await expect(session.controller().submit('en a')).rejects.toThrow('disk full');
-    expect(session.state().checking).toBe(true);
-    expect(session.state().lastOutcome).toBeNull();
-    await session.controller().submit('en a');
-    session.controller().next();
-    expect([recorder.typed.length, session.state().index]).toEqual([1, 0]);
+    const held = recorder.hold();
+    const failing = c.submit(answers[0] ?? '');
+    const others: Promise<void>[] = [];
+    for (const text of answers.slice(1)) {
+      c.next();
+      others.push(c.submit(text));
+    }
+    const before = session.state();
+    held.resolve(undefined);
+    await expect(failing).rejects.toThrow('disk full');
+    await Promise.all(others);
+    const after = session.state();
+    expect(ids(after.queue)).toEqual(queue);
+    expect(after.retries.get('a')).toBe(retries);
+    // Only what was recorded counts; the failed answer's card is not done.
+    expect([after.correct, after.wrong]).toEqual([
+      before.correct - (answers[0] === 'en a' ? 1 : 0),
+      before.wrong - (answers[0] === 'nope' ? 1 : 0),
+    ]);
+    expect(after.done.has('a')).toBe(false);
+    // The card that comes back is asked as it was before the failed answer.
+    expect(after.queue.at(-1)?.state).toBe(answers.length === 1 ? boxTwo : lapsed);
+    expect(after.lastOutcome).toBe(before.lastOutcome);
+    expect(recorder.recorded).toEqual(answers.length === 1 ? [] : ['b', 'a']);
   });
 
-  it('drops an outcome that arrives after the key was drawn anew', async () => {
+  it('asks a card again after the summary when its last answer could not be recorded', async () => {
     const recorder = new FakeRecorder([card('a')]);
     const session = await started(recorder);
+    const c = session.controller();
+    recorder.failNext = new Error('disk full');
+    const failing = c.submit('en a');
+    c.next();
+    expect(session.state().isFinished).toBe(true);
+    await expect(failing).rejects.toThrow('disk full');
+    await c.recorded();
+    const state = session.state();
+    expect([state.isFinished, state.current?.card.id, state.correct, state.progress]).toEqual([
+      false,
+      'a',
+      0,
+      0,
+    ]);
+    await c.submit('en a');
+    expect([session.state().correct, recorder.recorded]).toEqual([1, ['a']]);
+  });
+
+  it('leaves a session drawn anew alone when an answer of the old one fails', async () => {
+    const recorder = new FakeRecorder([card('a')]);
+    const session = await started(recorder);
+    recorder.failNext = new Error('disk full');
     const held = recorder.hold();
     const answered = session.controller().submit('en a');
     session.container.invalidate(practiceControllerProvider(args));
     await settle();
     held.resolve(undefined);
-    await answered;
-    expect([session.state().correct, session.state().checking]).toEqual([0, false]);
+    await expect(answered).rejects.toThrow('disk full');
+    expect([session.state().correct, ids(session.state().queue)]).toEqual([0, ['a']]);
   });
 });
 
@@ -489,17 +569,18 @@ describe('hints and moving on', () => {
     expect(session.state().lastOutcome).toBeNull();
   });
 
-  it('loses a hint asked for while the answer was being recorded', async () => {
+  it('keeps the hint level shown with the verdict while the answer is recorded', async () => {
     const recorder = new FakeRecorder([card('a')]);
     const session = await started(recorder);
     const c = session.controller();
+    c.revealHint();
     const held = recorder.hold();
     const answered = c.submit('en a');
     c.revealHint();
     expect(session.state().hintLevel).toBe(1);
     held.resolve(undefined);
     await answered;
-    expect(session.state().hintLevel).toBe(0);
+    expect([session.state().hintLevel, session.state().hinted]).toEqual([1, 1]);
   });
 
   it('does not move on before an answer', async () => {

@@ -347,6 +347,28 @@ describe('recording an answer', () => {
     expect(await db.select(db.reviews)).toEqual([]);
     expect(await db.select(db.cardStates)).toEqual([]);
   });
+
+  it('judges an answer at once, writes nothing until it is recorded and stores it as given then', async () => {
+    let clock = now;
+    const { db, repo } = setUp(() => clock);
+    const judged = repo.judgeTyped({
+      applySrs: true,
+      card: practiceCard('c1', ['apple'], { state: new CardState(2, now, 0, days(-3)) }),
+      mode: PracticeMode.typing,
+      profileId: 'p1',
+      typed: 'appel',
+      hinted: false,
+    });
+    expect(judged.outcome.check.verdict).toBe(AnswerVerdict.correctWithHint);
+    expect(judged.outcome.state.lastReviewed).toEqual(now);
+    expect(await db.select(db.reviews)).toEqual([]);
+    clock = days(1);
+    await judged.record();
+    const { review, states, stats } = await recorded(db);
+    expect(review).toMatchObject({ ts: now, result: 'hint', typedAnswer: 'appel' });
+    expect(states).toMatchObject([{ box: judged.outcome.state.box, lastReviewAt: now }]);
+    expect(stats.xp).toBe(5);
+  });
 });
 
 describe('wrong options', () => {

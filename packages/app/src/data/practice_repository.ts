@@ -1,6 +1,8 @@
 // The storage side of practice: the queue of a session built from a profile's due and new cards,
 // every answer recorded in one transaction (review row, Leitner state, experience points), and the
-// wrong options of a multiple-choice question. The judging is done by the domain rules.
+// wrong options of a multiple-choice question. The judging is done by the domain rules. An answer
+// can be judged at once and recorded behind it (`judgeTyped`, `judgeSelfGraded`), so that a
+// screen shows the verdict without waiting for the database.
 import {
   AnswerCheck,
   AnswerHint,
@@ -88,6 +90,18 @@ export interface TypedAnswer extends AnswerOf {
 
 export interface SelfGradedAnswer extends AnswerOf {
   readonly verdict: AnswerVerdict;
+}
+
+/** An answer judged at once, with what records it. */
+export interface JudgedAnswer {
+  /** The check and the card's state after the answer, as recording it stores them. */
+  readonly outcome: PracticeOutcome;
+  /**
+   * Writes the answer (review row, Leitner state, experience points) in one transaction, sent
+   * to the database in one go; fails with the storage error, and then nothing of it is kept.
+   * Call it once.
+   */
+  record(): Promise<void>;
 }
 
 /** Experience points of each recorded verdict, also in a free round. */
@@ -217,21 +231,35 @@ export class PracticeRepository {
   }
 
   /** Checks a typed or spoken answer and records it. */
-  submitTyped(answer: TypedAnswer): Promise<PracticeOutcome> {
+  async submitTyped(answer: TypedAnswer): Promise<PracticeOutcome> {
+    const judged = this.judgeTyped(answer);
+    await judged.record();
+    return judged.outcome;
+  }
+
+  /** Records a self-graded flash card or a picked option. */
+  async submitSelfGraded(answer: SelfGradedAnswer): Promise<PracticeOutcome> {
+    const judged = this.judgeSelfGraded(answer);
+    await judged.record();
+    return judged.outcome;
+  }
+
+  /** Checks a typed or spoken answer now; recording it is left to the caller. */
+  judgeTyped(answer: TypedAnswer): JudgedAnswer {
     const { applySrs, card, mode, profileId, typed, hinted } = answer;
     let check = checkAnswer(card.card.enVariants, typed);
     if (hinted && check.verdict === AnswerVerdict.correct) {
       check = new AnswerCheck(AnswerVerdict.correctWithHint, check.expected, AnswerHint.letterHint);
     }
     const typedAnswer = check.verdict === AnswerVerdict.correct ? null : typed;
-    return this._record(applySrs, check, card, mode, profileId, typedAnswer);
+    return this._judge(applySrs, check, card, mode, profileId, typedAnswer);
   }
 
-  /** Records a self-graded flash card or a picked option. */
-  submitSelfGraded(answer: SelfGradedAnswer): Promise<PracticeOutcome> {
+  /** Takes a self-graded flash card or a picked option now; recording it is left to the caller. */
+  judgeSelfGraded(answer: SelfGradedAnswer): JudgedAnswer {
     const { applySrs, card, mode, profileId, verdict } = answer;
     const check = new AnswerCheck(verdict, firstVariant(card.card.enVariants), AnswerHint.none);
-    return this._record(applySrs, check, card, mode, profileId);
+    return this._judge(applySrs, check, card, mode, profileId);
   }
 
   /**
@@ -268,54 +296,57 @@ export class PracticeRepository {
     return chosen;
   }
 
-  private async _record(
+  /** The outcome of an answer given now, and the one transaction that records it. */
+  private _judge(
     applySrs: boolean,
     check: AnswerCheck,
     card: PracticeCard,
     mode: PracticeMode,
     profileId: string,
     typedAnswer: string | null = null,
-  ): Promise<PracticeOutcome> {
+  ): JudgedAnswer {
     const now = this.clock();
     const state = applySrs ? applyReview(card.state, check.verdict, now) : card.state;
     const cardId = card.card.id;
-    await this.db.transaction(async (trx) => {
-      const { reviews, cardStates, profileStats } = trx.database;
-      await trx.insert(
-        reviews,
-        ReviewsCompanion.insert({
-          id: this.uuid.v4(),
-          profileId,
-          cardId,
-          ts: now,
-          mode: mode.name,
-          result: check.verdict.wire,
-          latencyMs: null,
-          typedAnswer,
-          dirty: true,
-        }),
-      );
-      if (applySrs) {
-        await trx.upsert(
-          cardStates,
-          CardStatesCompanion.insert({
+    const record = async (): Promise<void> => {
+      await this.db.batch((batch) => {
+        const { reviews, cardStates, profileStats } = this.db.database;
+        batch.insert(
+          reviews,
+          ReviewsCompanion.insert({
+            id: this.uuid.v4(),
             profileId,
             cardId,
-            box: state.box,
-            dueAt: state.due,
-            lapses: state.lapses,
-            lastReviewAt: state.lastReviewed,
+            ts: now,
+            mode: mode.name,
+            result: check.verdict.wire,
+            latencyMs: null,
+            typedAnswer,
             dirty: true,
           }),
         );
-      }
-      await trx.upsert(profileStats, ProfileStatsCompanion.insert({ profileId }));
-      await trx.customStatement(
-        xpIncrement,
-        [pointsByVerdict.get(check.verdict) ?? 0, profileId],
-        [profileStats],
-      );
-    });
-    return new PracticeOutcome(check, state);
+        if (applySrs) {
+          batch.upsert(
+            cardStates,
+            CardStatesCompanion.insert({
+              profileId,
+              cardId,
+              box: state.box,
+              dueAt: state.due,
+              lapses: state.lapses,
+              lastReviewAt: state.lastReviewed,
+              dirty: true,
+            }),
+          );
+        }
+        batch.upsert(profileStats, ProfileStatsCompanion.insert({ profileId }));
+        batch.customStatement(
+          xpIncrement,
+          [pointsByVerdict.get(check.verdict) ?? 0, profileId],
+          [profileStats],
+        );
+      });
+    };
+    return { outcome: new PracticeOutcome(check, state), record };
   }
 }

@@ -460,13 +460,10 @@ function _GradeButtons(props: {
   const theme = useTheme();
   const mounted = useMounted();
   const failed = useRecordFailure();
-  const grade = async (verdict: AnswerVerdict) => {
-    try {
-      await controller.grade(verdict, mode);
-    } catch {
-      failed();
-      return;
-    }
+  const grade = (verdict: AnswerVerdict) => {
+    // The verdict counts at once and is recorded behind it; a failed recording brings the card
+    // back and says so.
+    controller.grade(verdict, mode).catch(failed);
     if (mounted()) controller.next();
   };
   return (
@@ -480,7 +477,7 @@ function _GradeButtons(props: {
               key={choice.verdict.name}
               variant="outlined"
               onClick={() => {
-                void grade(choice.verdict);
+                grade(choice.verdict);
               }}
               sx={{
                 minWidth: 0,
@@ -601,15 +598,10 @@ function _ChoiceCard(props: CardProps): ReactNode {
     const haptics = container.read(hapticsProvider);
     if (right) haptics.lightImpact();
     else haptics.mediumImpact();
-    try {
-      await controller.grade(
-        right ? AnswerVerdict.correct : AnswerVerdict.wrong,
-        PracticeMode.choice,
-      );
-    } catch {
-      failed();
-      return;
-    }
+    // Recorded behind the verdict; a failed recording brings the card back and says so.
+    controller
+      .grade(right ? AnswerVerdict.correct : AnswerVerdict.wrong, PracticeMode.choice)
+      .catch(failed);
     if (!mounted()) return;
     const reading = towardsEnglish ? pickedReading(option) : spoken;
     try {

@@ -17,9 +17,11 @@
 // session is drawn. `practiceControllerProvider.controller(args)` is the controller of the same
 // key, for calling the operations (read it, don't hold it across sessions).
 //
-// `submit` and `grade` answer once the outcome is applied; when recording fails they reject and
-// the session stays `checking` (the card cannot be answered again), so a caller that does not
-// wait must catch.
+// `submit` and `grade` judge the answer at once and publish its outcome before anything is written;
+// the answer is recorded behind it, one answer after the other. They settle once the answer is
+// recorded; when recording fails they reject (a caller that does not wait must catch) and the
+// answer is taken back: its counts are undone and the card comes back at the end of the queue,
+// so it is asked, and counted, again. `recorded()` settles once every answer given so far is.
 
 import {
   AnswerVerdict,
@@ -41,6 +43,7 @@ import type { AsyncValue } from '../../core/async_value';
 import { practiceRepositoryProvider } from '../../core/providers';
 import {
   PracticeCard,
+  type JudgedAnswer,
   type PracticeOutcome,
   type PracticeRepository,
 } from '../../data/practice_repository';
@@ -48,7 +51,7 @@ import {
 /** What the controller uses of the practice repository. */
 export type PracticeRecorder = Pick<
   PracticeRepository,
-  'buildSession' | 'submitTyped' | 'submitSelfGraded'
+  'buildSession' | 'judgeTyped' | 'judgeSelfGraded'
 >;
 
 export interface PracticeArgsFields {
@@ -205,6 +208,15 @@ interface Sink {
   readonly error: (error: unknown) => void;
 }
 
+/** An answer whose outcome is applied and whose recording may still fail. */
+interface Applied {
+  /** The queue entry that was answered. */
+  readonly card: PracticeCard;
+  readonly outcome: PracticeOutcome;
+  /** The entry the answer appended to bring the card back, if it did. */
+  readonly retry: PracticeCard | null;
+}
+
 /** The state holder of one session key. */
 export class PracticeController {
   private state: PracticeState | null = null;
@@ -212,6 +224,8 @@ export class PracticeController {
   private sink: Sink | null = null;
   /** Bumped by every build: answers of an earlier session no longer publish. */
   private generation = 0;
+  /** The recordings of the answers given so far, one after the other; never fails. */
+  private recording: Promise<void> = Promise.resolve();
 
   constructor(readonly args: PracticeArgs) {}
 
@@ -262,7 +276,7 @@ export class PracticeController {
   submit(text: string, options: { readonly mode?: PracticeMode } = {}): Promise<void> {
     const mode = options.mode ?? PracticeMode.typing;
     return this.answer((recorder, card, before) =>
-      recorder.submitTyped({
+      recorder.judgeTyped({
         applySrs: !this.args.freeRound,
         card,
         mode,
@@ -276,7 +290,7 @@ export class PracticeController {
   /** Records a verdict that the screen decided for the current card. */
   grade(verdict: AnswerVerdict, mode: PracticeMode): Promise<void> {
     return this.answer((recorder, card) =>
-      recorder.submitSelfGraded({
+      recorder.judgeSelfGraded({
         applySrs: !this.args.freeRound,
         card,
         mode,
@@ -284,6 +298,11 @@ export class PracticeController {
         verdict,
       }),
     );
+  }
+
+  /** Settles once every answer given so far is recorded, or has failed and was taken back. */
+  recorded(): Promise<void> {
+    return this.recording;
   }
 
   /** Moves from an answered card to the next one. */
@@ -300,23 +319,73 @@ export class PracticeController {
     this.publish(state.copyWith({ hintLevel: state.hintLevel + 1 }));
   }
 
-  private async answer(
-    record: (
-      recorder: PracticeRecorder,
-      card: PracticeCard,
-      before: PracticeState,
-    ) => Promise<PracticeOutcome>,
+  private answer(
+    judge: (recorder: PracticeRecorder, card: PracticeCard, before: PracticeState) => JudgedAnswer,
   ): Promise<void> {
     const before = this.state;
     const recorder = this.recorder;
-    if (before === null || recorder === null) return;
+    if (before === null || recorder === null) return Promise.resolve();
     const card = before.current;
-    if (card === null || before.checking || before.lastOutcome !== null) return;
+    if (card === null || before.checking || before.lastOutcome !== null) return Promise.resolve();
     const generation = this.generation;
-    this.publish(before.copyWith({ checking: true }));
-    const outcome = await record(recorder, card, before);
-    if (generation !== this.generation) return;
-    this.publish(applyOutcome(before, card, outcome));
+    let judged: JudgedAnswer;
+    try {
+      judged = judge(recorder, card, before);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    const after = applyOutcome(before, card, judged.outcome);
+    this.publish(after);
+    const applied: Applied = {
+      card,
+      outcome: judged.outcome,
+      retry: after.queue.length > before.queue.length ? (after.queue.at(-1) ?? null) : null,
+    };
+    const recording = this.recording.then(() => judged.record());
+    this.recording = recording.catch(() => undefined);
+    return recording.catch((e: unknown) => {
+      if (generation === this.generation) this.takeBack(applied);
+      throw e;
+    });
+  }
+
+  /**
+   * An answer whose recording failed no longer counts: its counts are undone and the card is
+   * asked again as it was before the answer, at the end of the queue (or in the place of the
+   * entry the answer put back, while that one is not answered yet).
+   */
+  private takeBack(applied: Applied): void {
+    const state = this.state;
+    if (state === null) return;
+    const { card, outcome, retry } = applied;
+    const id = card.card.id;
+    const again = new PracticeCard(card.card, card.state);
+    const queue = [...state.queue];
+    const done = new Set(state.done);
+    const retries = new Map(state.retries);
+    if (retry === null) {
+      done.delete(id);
+      queue.push(again);
+    } else {
+      const at = queue.indexOf(retry);
+      const unanswered = at > state.index || (at === state.index && state.lastOutcome === null);
+      if (unanswered) queue[at] = again;
+      const put = (retries.get(id) ?? 0) - 1;
+      if (put > 0) retries.set(id, put);
+      else retries.delete(id);
+    }
+    const verdict = outcome.check.verdict;
+    const right = verdict === AnswerVerdict.correct || verdict === AnswerVerdict.easy;
+    this.publish(
+      state.copyWith({
+        queue,
+        done,
+        retries,
+        correct: state.correct - (right ? 1 : 0),
+        hinted: state.hinted - (verdict === AnswerVerdict.correctWithHint ? 1 : 0),
+        wrong: state.wrong - (verdict === AnswerVerdict.wrong ? 1 : 0),
+      }),
+    );
   }
 
   private publish(state: PracticeState): void {

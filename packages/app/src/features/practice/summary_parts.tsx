@@ -26,6 +26,7 @@ import {
   type PracticeArgs,
   type PracticeState,
 } from './practice_controller';
+import { usePracticeController } from './use_practice';
 
 /** The number of Leitner boxes, shown as "Box 3 of 6". */
 export const leitnerBoxCount = 6;
@@ -270,6 +271,7 @@ export interface SessionAward {
 export function useSessionAward(args: PracticeArgs, state: PracticeState): SessionAward {
   const container = useContainer();
   const mounted = useMounted();
+  const controller = usePracticeController(args);
   const playSound = useCelebrationSound();
   const [award, setAward] = useState<SessionAward>(() => ({
     newBadges: new Set(),
@@ -292,6 +294,10 @@ export function useSessionAward(args: PracticeArgs, state: PracticeState): Sessi
       goalReached: state.done.size >= args.size,
     };
     void (async () => {
+      // The badges are judged from what is stored: every answer of the session first.
+      await controller.recorded();
+      // An answer that could not be recorded brought its card back: the session goes on.
+      if (!mounted() || controller.value?.isFinished === false) return;
       let badges: Set<Badge>;
       try {
         badges = await container.read(gamificationRepositoryProvider).finishSession(end);
@@ -302,7 +308,7 @@ export function useSessionAward(args: PracticeArgs, state: PracticeState): Sessi
       setAward({ newBadges: badges, celebrate: true });
       await playSound(badges.size > 0);
     })();
-  }, [args, container, mounted, playSound, state]);
+  }, [args, container, controller, mounted, playSound, state]);
 
   return award;
 }
