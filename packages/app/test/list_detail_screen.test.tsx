@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { Profile, WordList } from '@tindrel/domain';
+import { ListSource, type Profile, type WordList } from '@tindrel/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Override } from '../src/core/container';
 import {
@@ -104,6 +104,31 @@ describe('list detail', () => {
     expect(speakers[0]?.dataset.size).toBe('24');
     const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
     expect(rows).toEqual(['Lastwagenlorry · trucklorry, truck', 'Hunddogdog']);
+  });
+
+  it('draws only the cards in view of a long list, in order from the first', async () => {
+    const doubles = appDoubles();
+    const child = await addProfile(doubles, { name: 'Mia' });
+    const words = Array.from({ length: 1000 }, (_, i) => ({
+      de: `Wort ${i}`,
+      english: `word ${i}`,
+    }));
+    const made = await doubles.lists.createListWithWords(
+      'Lang',
+      child.id,
+      ListSource.import,
+      words,
+    );
+    if (!made.ok) throw new Error(made.failure.message);
+    doubles.container.set(activeProfileProvider, child);
+    renderInApp(doubles, <ListDetailScreen list={made.value} />);
+    expect(await screen.findByText('Wort 0')).toBeTruthy();
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows.map((li) => li.textContent.split('word')[0])).toEqual(
+      rows.map((_, i) => `Wort ${i}`),
+    );
   });
 
   it('reads "This list is still empty." and cannot fetch audio for an empty list', async () => {

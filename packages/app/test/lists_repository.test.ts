@@ -652,6 +652,65 @@ describe('cards', () => {
   });
 });
 
+describe('a new list with its words', () => {
+  const words = [
+    { de: '  der   Hund ', english: 'dog,  hound' },
+    { de: 'Katze', english: 'cat, Cat' },
+    { de: 'der Hund', english: 'hound' }, // the first again, once tidied
+    { de: 'katze', english: 'kitten' }, // another word: the list compares exactly
+    { de: '   ', english: 'nothing' },
+    { de: 'Maus', english: ' , , ' },
+    { de: 'Vogel', english: `bird, ${'b'.repeat(121)}` },
+    { de: 'W'.repeat(121), english: 'long' },
+  ];
+
+  it('makes the list and the cards addCard would make, in one transaction', async () => {
+    const { db, repo } = setUp();
+    const watch = collect(repo.watchLists('p1'));
+    await watch.until(1);
+    const list = value(
+      await repo.createListWithWords(' Eingefügt ', 'p1', ListSource.import, words),
+    );
+    expect(list).toEqual(new WordList('id-1', 'Eingefügt', null, null, 3));
+    expect(await listRow(db, 'id-1')).toMatchObject({ source: 'import', unit: null, dirty: true });
+    const cards = await firstValue(repo.watchCards('id-1'));
+    expect(cards.map((c) => [c.de, c.enVariants])).toEqual([
+      ['der Hund', ['dog', 'hound']],
+      ['Katze', ['cat']],
+      ['katze', ['kitten']],
+    ]);
+    expect((await db.select(db.cards)).every((c) => c.dirty)).toBe(true);
+    // The watchers run once, and see the list complete.
+    await watch.until(2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(watch.values.slice(1)).toEqual([[new WordList('id-1', 'Eingefügt', null, null, 3)]]);
+    watch.stop();
+  });
+
+  it('answers a refused name as createList does, storing nothing', async () => {
+    const { db, repo } = setUp();
+    expectFailure(
+      await repo.createListWithWords(' ', 'p1', ListSource.scan, words),
+      FailureKind.validation,
+      'Gib der Liste einen Namen.',
+    );
+    expect(await db.select(db.wordLists)).toEqual([]);
+  });
+
+  it('leaves neither list nor card behind when the database refuses a card', async () => {
+    const { db, repo, connection } = withFailures();
+    connection.failOn = /INSERT INTO "cards"/;
+    expectFailure(
+      await repo.createListWithWords('Eingefügt', 'p1', ListSource.import, words),
+      FailureKind.storage,
+      'Konnte nicht speichern.',
+    );
+    connection.failOn = null;
+    expect(await db.select(db.wordLists)).toEqual([]);
+    expect(await db.select(db.cards)).toEqual([]);
+  });
+});
+
 describe('importing a list snapshot', () => {
   const words = [
     { de: '  der   Hund ', english: 'dog, hound' },

@@ -178,6 +178,26 @@ describe('saving the reviewed words', () => {
   });
 });
 
+describe('a long list', () => {
+  const thousand = Array.from({ length: 1000 }, (_, i) => pair(`Wort ${i}`, `word ${i}`));
+
+  it('draws only the rows in view, and saves every ticked row in one list', async () => {
+    const { doubles, closed } = await review(thousand, { source: ListSource.import });
+    expect(count()).toBe('1000 of 1000 selected');
+    const drawn = fields('German');
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0].value).toBe('Wort 0');
+    fireEvent.click(boxes()[1]);
+    expect(count()).toBe('999 of 1000 selected');
+    fireEvent.click(saveButton());
+    expect(await closed).toBe(true);
+    const [saved] = await savedLists(doubles.db);
+    expect(saved.cards).toHaveLength(999);
+    expect(saved.cards).not.toContain('Wort 1=word 1');
+  });
+});
+
 describe('nothing found', () => {
   it('shows the empty page whose button closes without a result', async () => {
     const { closed } = await review([], { locale: 'de' });

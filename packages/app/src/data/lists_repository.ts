@@ -339,6 +339,59 @@ export class ListsRepository {
     });
   }
 
+  /**
+   * Makes a list with its cards in one transaction: each word as `addCard` takes it (checked and
+   * tidied the same way), a word that `addCard` would refuse (an invalid one, or one whose
+   * German is already in the list) left out without a message. A failing name is returned as
+   * `createList` returns it; a storage failure leaves nothing behind. The list comes back with
+   * the number of cards made.
+   */
+  async createListWithWords(
+    name: string,
+    profileId: string,
+    source: ListSource,
+    words: readonly SnapshotWord[],
+  ): Promise<Result<WordList>> {
+    const checked = validateListName(name);
+    if (!checked.ok) return new Err(checked.failure);
+    const listId = this.uuid.v4();
+    const cardRows: CardsCompanion[] = [];
+    const seen = new Set<string>();
+    for (const word of words) {
+      const de = validateWord(word.de, germanWordLabel);
+      const variants = parseEnVariants(word.english);
+      if (!de.ok || !variants.ok || seen.has(de.value)) continue;
+      seen.add(de.value);
+      cardRows.push(
+        CardsCompanion.insert({
+          id: this.uuid.v4(),
+          listId,
+          de: de.value,
+          enVariants: variants.value.join('\n'),
+          dirty: true,
+        }),
+      );
+    }
+    return guarded(saveFailedMessage, async () => {
+      const { wordLists, cards } = this.db.database;
+      await this.db.batch((batch) => {
+        batch.insert(
+          wordLists,
+          WordListsCompanion.insert({
+            id: listId,
+            profileId,
+            name: checked.value,
+            source: source.wire,
+            unit: null,
+            dirty: true,
+          }),
+        );
+        for (const row of cardRows) batch.insert(cards, row);
+      });
+      return new WordList(listId, checked.value, null, null, cardRows.length);
+    });
+  }
+
   /** Deletes the list and all its cards softly, with one time; their Leitner states stay. */
   async deleteList(listId: string): Promise<Result<void>> {
     const deleted = { deletedAt: this.clock(), dirty: true };
@@ -470,10 +523,11 @@ export class ListsRepository {
     if (snapshot.words.length === 0) return err(FailureKind.validation, noWordsMessage);
     const listId = this.uuid.v4();
     const unitText = snapshot.unit ?? null;
-    return guarded(saveFailedMessage, () =>
-      this.db.transaction(async (trx) => {
-        const { wordLists, cards } = trx.database;
-        await trx.insert(
+    return guarded(saveFailedMessage, async () => {
+      const { wordLists, cards } = this.db.database;
+      // One transaction, sent to the database in one go; a refused row fails all of it.
+      await this.db.batch((batch) => {
+        batch.insert(
           wordLists,
           WordListsCompanion.insert({
             id: listId,
@@ -494,7 +548,7 @@ export class ListsRepository {
           if (seen.has(key)) continue;
           seen.add(key);
           const extras: SnapshotExtras = i < snapshot.extras.length ? snapshot.extras[i] : {};
-          await trx.insert(
+          batch.insert(
             cards,
             CardsCompanion.insert({
               id: this.uuid.v4(),
@@ -508,9 +562,9 @@ export class ListsRepository {
             }),
           );
         }
-        return new WordList(listId, name.value, unitText, null, 0);
-      }),
-    );
+      });
+      return new WordList(listId, name.value, unitText, null, 0);
+    });
   }
 
   /** Whether a live card of the list other than `exceptId` has exactly this German word. */

@@ -1,6 +1,7 @@
 // One word list: its cards, each with a read-aloud button; the offline audio of the list; the
 // practice modes for this list; adding words. In the grown-ups' view also the export of the list
-// and editing and deleting cards by a long press.
+// and editing and deleting cards by a long press. Only the cards in view are drawn, so a list of
+// a thousand words opens at once.
 
 import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -44,6 +45,7 @@ import {
 } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
 import { useMounted } from '../../core/use_mounted';
+import { WindowedRows } from '../../core/windowed_rows';
 import { useContainer, useProvider } from '../../core/use_provider';
 import { PrefetchState } from '../../data/audio/prefetch_controller';
 import { firstValue } from '../../data/db/stream';
@@ -87,6 +89,7 @@ export function ListDetailScreen(props: { readonly list: WordList }): ReactNode 
   const cards = useProvider(cardsProvider(list.id));
   const profile = useProvider(activeProfileProvider);
   const gateOpen = useProvider(parentGateOpenProvider);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const editCard = async (card: Card): Promise<void> => {
     if (!container.read(parentGateOpenProvider)) return;
@@ -142,6 +145,7 @@ export function ListDetailScreen(props: { readonly list: WordList }): ReactNode 
         )}
       </ActionRow>
       <Box
+        ref={scroller}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         <AsyncView value={cards}>
@@ -153,18 +157,26 @@ export function ListDetailScreen(props: { readonly list: WordList }): ReactNode 
                 </Typography>
               </Box>
             ) : (
-              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pb: '96px' }}>
-                {value.map((card, i) => (
-                  <CardRow
-                    key={card.id}
-                    card={card}
-                    divider={i > 0}
-                    onLongPress={() => {
-                      void editCard(card);
-                    }}
-                  />
-                ))}
-              </Box>
+              <>
+                <WindowedRows
+                  component="ul"
+                  count={value.length}
+                  scroller={scroller}
+                  estimatedHeight={73}
+                  rowKey={(i) => value[i].id}
+                  row={(i) => (
+                    <CardRow
+                      card={value[i]}
+                      divider={i > 0}
+                      onLongPress={() => {
+                        void editCard(value[i]);
+                      }}
+                    />
+                  )}
+                />
+                {/* Room below the last card for the add button. */}
+                <Box aria-hidden sx={{ flex: 'none', height: 96 }} />
+              </>
             )
           }
         </AsyncView>
@@ -191,7 +203,7 @@ function CardRow(props: {
   const theme = useTheme();
   const press = useLongPress(props.onLongPress);
   return (
-    <Box component="li">
+    <>
       {props.divider && <Divider component="div" />}
       <Stack
         direction="row"
@@ -217,7 +229,7 @@ function CardRow(props: {
         />
         <SpeakerButton text={spokenEnglish(card.enVariants)} size={24} />
       </Stack>
-    </Box>
+    </>
   );
 }
 

@@ -1,7 +1,9 @@
 // The review table between recognised or pasted word pairs and a new list: the child checks
 // every German and English word, fills in what is missing (helped by a dictionary suggestion),
-// ticks the pairs to keep, names the list and saves. Saving makes one list and adds the ticked
-// pairs as its cards, then closes the page with true.
+// ticks the pairs to keep, names the list and saves. Saving makes one list with the ticked pairs
+// as its cards, in one transaction, then closes the page with true. Only the rows in view are
+// drawn, so a pasted list of a thousand pairs opens at once; what a row holds beyond its words
+// (the dictionary's suggestion) is kept by the screen, so it outlasts scrolling.
 
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -26,6 +28,7 @@ import { useOverlays } from '../../core/overlays';
 import { dictionaryRepositoryProvider, listsRepositoryProvider } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
 import { useMounted } from '../../core/use_mounted';
+import { WindowedRows } from '../../core/windowed_rows';
 import { useContainer } from '../../core/use_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
@@ -78,6 +81,8 @@ function Review(props: {
   const [saving, setSaving] = useState(false);
   const latest = useRef({ rows, listName, saving });
   latest.current = { rows, listName, saving };
+  const scroller = useRef<HTMLElement>(null);
+  const suggestions = useSuggestions(rows);
 
   const selected = rows.filter((r) => r.selected && rowComplete(r)).length;
   const missing = rows.filter((r) => !rowComplete(r)).length;
@@ -93,8 +98,13 @@ function Review(props: {
     setSaving(true);
     const trimmed = now.listName.trim();
     const name = trimmed === '' ? texts.scanReviewTitle : trimmed;
-    const lists = container.read(listsRepositoryProvider);
-    const created = await lists.createList(name, profileId, source);
+    // A word the lists refuse (already in the list, too long) is left out.
+    const words = now.rows
+      .filter((row) => row.selected && rowComplete(row))
+      .map((row) => ({ de: row.de.trim(), english: row.en.trim() }));
+    const created = await container
+      .read(listsRepositoryProvider)
+      .createListWithWords(name, profileId, source, words);
     if (!created.ok) {
       if (mounted()) {
         latest.current = { ...latest.current, saving: false };
@@ -102,12 +112,6 @@ function Review(props: {
         overlays.showSnackBar(created.failure.message);
       }
       return;
-    }
-    // The rows as they are now: edits made while the list was being created count too.
-    for (const row of latest.current.rows) {
-      if (!row.selected || !rowComplete(row)) continue;
-      // A word the lists refuse (already in the list, too long) is left out.
-      await lists.addCard(row.de.trim(), row.en.trim(), created.value.id);
     }
     if (!mounted()) return;
     overlays.showSnackBar(texts.scanReviewSaved(name));
@@ -123,8 +127,8 @@ function Review(props: {
       >
         {texts.scanReviewCount(selected, rows.length)}
       </Typography>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-        <Stack spacing={1.5} sx={{ p: 2, pb: 3 }}>
+      <Box component="main" ref={scroller} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Stack spacing={1.5} sx={{ p: 2, pb: 1.5 }}>
           <Typography variant="body1">{texts.scanReviewIntro}</Typography>
           {missing > 0 && (
             <Typography sx={{ color: scheme.tertiary, fontWeight: 500 }}>
@@ -140,11 +144,27 @@ function Review(props: {
             slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
             sx={{ pb: 0.5 }}
           />
-          {rows.map((row, index) => (
-            // The rows never move, so their place is their identity.
-            <PairRow key={index} index={index} row={row} texts={texts} onChange={change} />
-          ))}
         </Stack>
+        <WindowedRows
+          count={rows.length}
+          scroller={scroller}
+          estimatedHeight={112}
+          gap={12}
+          // The rows never move, so their place is their identity.
+          rowKey={(index) => index}
+          row={(index) => (
+            <PairRow
+              index={index}
+              row={rows[index]}
+              texts={texts}
+              suggestion={suggestions.shown.get(index) ?? null}
+              onShown={suggestions.ask}
+              onUseSuggestion={suggestions.use}
+              onChange={change}
+            />
+          )}
+          sx={{ mx: 2, mb: 3 }}
+        />
       </Box>
       <Box
         sx={{
@@ -181,35 +201,61 @@ function Review(props: {
 /** The toolkit's own compact padding, which the theme's roomier field padding would override. */
 const denseField = { '& .MuiOutlinedInput-input': { padding: '8.5px 14px' } } as const;
 
+/**
+ * The dictionary's suggestions of the rows: asked once per row, when it is first drawn, for a
+ * row that came incomplete but with German; kept until used, while the screen is open.
+ */
+function useSuggestions(rows: readonly ReviewRow[]) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [shown, setShown] = useState<ReadonlyMap<number, string>>(() => new Map());
+  const asked = useRef(new Set<number>());
+  // The rows as they came: whether a row gets a suggestion depends on that alone.
+  const first = useRef(rows);
+  const ask = useCallback(
+    (index: number) => {
+      const start = first.current.at(index);
+      if (start === undefined || asked.current.has(index)) return;
+      asked.current.add(index);
+      if (rowComplete(start) || start.de.trim() === '') return;
+      void container
+        .read(dictionaryRepositoryProvider)
+        .suggestionsFor(start.de)
+        .then((found) => {
+          const best = found.at(0);
+          if (!mounted() || best === undefined) return;
+          setShown((all) => new Map(all).set(index, best.text));
+        });
+    },
+    [container, mounted],
+  );
+  const use = useCallback((index: number) => {
+    setShown((all) => {
+      const rest = new Map(all);
+      rest.delete(index);
+      return rest;
+    });
+  }, []);
+  return { shown, ask, use };
+}
+
 const PairRow = memo(function PairRow(props: {
   readonly index: number;
   readonly row: ReviewRow;
   readonly texts: AppLocalizations;
+  readonly suggestion: string | null;
+  /** Tells the screen the row is drawn, so it can ask for a suggestion once. */
+  readonly onShown: (index: number) => void;
+  readonly onUseSuggestion: (index: number) => void;
   readonly onChange: (index: number, patch: Partial<ReviewRow>) => void;
 }): ReactNode {
-  const { index, row, texts, onChange } = props;
+  const { index, row, texts, suggestion, onShown, onUseSuggestion, onChange } = props;
   const { scheme } = useTheme();
-  const container = useContainer();
-  const [suggestion, setSuggestion] = useState<string | null>(null);
   const complete = rowComplete(row);
-  const first = useRef(row);
 
   useEffect(() => {
-    // Asked once, for the row as it came: a complete row or one without German gets none.
-    const start = first.current;
-    if (rowComplete(start) || start.de.trim() === '') return undefined;
-    let shown = true;
-    void container
-      .read(dictionaryRepositoryProvider)
-      .suggestionsFor(start.de)
-      .then((found) => {
-        const best = found.at(0);
-        if (shown && best !== undefined) setSuggestion(best.text);
-      });
-    return () => {
-      shown = false;
-    };
-  }, [container]);
+    onShown(index);
+  }, [index, onShown]);
 
   return (
     <Card sx={{ bgcolor: scheme.surfaceContainerLow }}>
@@ -271,7 +317,7 @@ const PairRow = memo(function PairRow(props: {
                 size="small"
                 startIcon={<LightbulbOutlined />}
                 onClick={() => {
-                  setSuggestion(null);
+                  onUseSuggestion(index);
                   onChange(index, { en: suggestion });
                 }}
                 sx={{ textAlign: 'left' }}

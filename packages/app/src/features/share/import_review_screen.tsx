@@ -1,7 +1,7 @@
 // The last step of taking over a shared list: every received word shown so that a grown-up can
 // leave words out, correct them and rename the list before anything is stored; then the ticked
 // words become a new list of the chosen child in one step. An unsuitable list can be reported
-// to the service instead.
+// to the service instead. Only the rows in view are drawn, so a long list opens at once.
 
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -22,6 +22,7 @@ import { useNavigator, type Navigator } from '../../core/navigator';
 import { useOverlays } from '../../core/overlays';
 import { listsRepositoryProvider, shareRepositoryProvider } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
+import { WindowedRows } from '../../core/windowed_rows';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type { JsonObject } from '../../data/api/api_client';
@@ -84,6 +85,7 @@ export function ImportReviewScreen(props: ImportReviewArgs): ReactNode {
   const [name, setName] = useState(content.name);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  const scroller = useRef<HTMLElement>(null);
   const ticked = rows.filter((r) => r.ticked);
 
   const change = useCallback((index: number, patch: Partial<ImportRow>) => {
@@ -159,13 +161,19 @@ export function ImportReviewScreen(props: ImportReviewArgs): ReactNode {
           }}
         />
       </Stack>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Stack spacing={1} sx={{ pl: 1, pr: 2, pt: 0.5, pb: 12 }}>
-          {rows.map((row, index) => (
-            // The rows never move, so their place is their identity.
-            <Row key={index} index={index} row={row} texts={texts} onChange={change} />
-          ))}
-        </Stack>
+      <Box component="main" ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <WindowedRows
+          count={rows.length}
+          scroller={scroller}
+          estimatedHeight={42}
+          gap={8}
+          // The rows never move, so their place is their identity.
+          rowKey={(index) => index}
+          row={(index) => <Row index={index} row={rows[index]} texts={texts} onChange={change} />}
+          sx={{ ml: 1, mr: 2, mt: 0.5 }}
+        />
+        {/* Room below the last row for the accept button. */}
+        <Box aria-hidden sx={{ height: 96 }} />
       </Box>
       <Fab
         variant="extended"
