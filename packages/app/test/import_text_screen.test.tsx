@@ -93,6 +93,8 @@ describe('live parse', () => {
     await importScreen();
     type(Array.from({ length: 1200 }, (_, i) => `Wort${i};word${i}\n`).join('\n'));
     expect(statistics()).toBe('1000 pairs recognised');
+    // A plain text area: no hidden copy of the text that is measured on every change.
+    expect(document.querySelectorAll('textarea')).toHaveLength(1);
   });
 
   it('shows the German texts', async () => {

@@ -38,9 +38,7 @@ export interface WindowedRowsProps {
 function offsetWithin(element: HTMLElement | null, scroller: HTMLElement | null): number {
   if (element === null || scroller === null) return 0;
   return (
-    element.getBoundingClientRect().top -
-    scroller.getBoundingClientRect().top +
-    scroller.scrollTop
+    element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
   );
 }
 

@@ -122,6 +122,9 @@ export function ImportTextScreen(): ReactNode {
             setText(e.target.value);
           }}
           slotProps={{
+            // A plain text area: the field takes the height left to it, so nothing needs to
+            // measure a long pasted text on every change, as a field growing to fit it would.
+            input: { inputComponent: 'textarea' },
             htmlInput: { 'aria-label': texts.importTitle, spellCheck: false },
           }}
           sx={{
