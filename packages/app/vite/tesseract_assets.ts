@@ -1,5 +1,5 @@
 // Serves the files of the text recognition engine from the app itself: the build copies the
-// worker, the LSTM builds of the core and the German and English "4.0.0_best_int" data from the
+// worker, the LSTM builds of the core and the German "4.0.0_best_int" data from the
 // installed packages into its output, and the dev server answers them from there. The app never
 // loads them from anywhere else.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';

@@ -24,19 +24,30 @@ export function splitAtColumnGaps(line: TextBox, words: readonly TextBox[]): Tex
   const present = words.filter((w) => w.text !== '');
   const gap = (line.bottom - line.top) * columnGapInLineHeights;
   if (present.length < 2 || gap <= 0) return whole;
-  const pieces: TextBox[][] = [[]];
-  for (let i = 0; i < present.length; i++) {
-    const word = present[i];
-    const before = i > 0 ? present[i - 1] : undefined;
-    if (before !== undefined && word.left - before.right > gap) pieces.push([]);
-    pieces[pieces.length - 1].push(word);
+  const cuts: number[] = [];
+  for (let i = 1; i < present.length; i++) {
+    if (present[i].left - present[i - 1].right > gap) cuts.push(i - 1);
   }
-  if (pieces.length === 1) return whole;
-  return pieces.map((piece) => ({
+  if (cuts.length === 0) return whole;
+  return cutAtGaps(present, cuts).map((piece) => ({
     text: piece.map((w) => w.text).join(' '),
     left: Math.min(...piece.map((w) => w.left)),
     top: Math.min(...piece.map((w) => w.top)),
     right: Math.max(...piece.map((w) => w.right)),
     bottom: Math.max(...piece.map((w) => w.bottom)),
   }));
+}
+
+/** The words in pieces, cut after each word whose position is in `after` (ascending). */
+export function cutAtGaps<T>(words: readonly T[], after: readonly number[]): T[][] {
+  const pieces: T[][] = [[]];
+  let next = 0;
+  for (let i = 0; i < words.length; i++) {
+    pieces[pieces.length - 1].push(words[i]);
+    if (next < after.length && after[next] === i) {
+      next++;
+      if (i < words.length - 1) pieces.push([]);
+    }
+  }
+  return pieces;
 }

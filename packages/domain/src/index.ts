@@ -16,6 +16,8 @@ export * from './validation';
 export * from './starter';
 export * from './ocr';
 export * from './column_gaps';
+export * from './page_lines';
+export * from './page_orientation';
 export { cleanTerm, isNoise } from './page_text';
 export { extractPairs, findGutter, gutterCandidates } from './page_pairing';
 export * from './import_text';

@@ -125,9 +125,27 @@ export function _extractOriented(lines: readonly OcrLine[]): ScanResult {
     const rightHalf = lines.filter((l) => l.left >= g.end);
     const leftGutter = findGutter(leftHalf);
     const rightGutter = findGutter(rightHalf);
+    if (rightGutter !== undefined) {
+      // A third column beyond the translations (example sentences, notes): the words pair with
+      // the column next to them. The further column's lines, and any others that take no part,
+      // are set aside and count as the one-sided lines they would have been, so that rows
+      // (which pair the same words and keep every further line as a pair of its own) do not
+      // win by them. This wins a tie: pairing the first two columns' lines with the third gives
+      // the same harvest.
+      const next = rightHalf.filter((l) => l.right <= rightGutter.start);
+      const three = _pairColumns([...leftHalf, ...next], g);
+      const setAside = lines.length - leftHalf.length - next.length;
+      const threeHarvest = _harvest(three) + setAside * oneSidedHarvest;
+      if (threeHarvest >= bestHarvest) {
+        best = three;
+        bestHarvest = threeHarvest;
+      }
+    }
     if (leftGutter !== undefined && rightGutter !== undefined) {
       const four = [..._pairColumns(leftHalf, leftGutter), ..._pairColumns(rightHalf, rightGutter)];
-      const fourHarvest = _harvest(four);
+      // Lines in neither half count as set aside here too, as beside a third column.
+      const setAside = lines.length - leftHalf.length - rightHalf.length;
+      const fourHarvest = _harvest(four) + setAside * oneSidedHarvest;
       // Two column pairs side by side win a tie: across the middle gap every line finds a
       // partner at its height as well, but there German stands beside German.
       if (fourHarvest >= bestHarvest) {

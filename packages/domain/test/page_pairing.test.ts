@@ -138,6 +138,32 @@ describe('extractPairs', () => {
     expect(_harvest(extractPairs(fourColumns.lines).pairs)).toBe(30);
   });
 
+  it('pairs a word with its translation beside it, not with the example sentence beyond', () => {
+    const words = [
+      ['der Hund', 'dog', 'This is my dog.'],
+      ['die Katze', 'cat', 'Where is the cat?'],
+      ['die Straße', 'street', 'I like the street.'],
+      ['das Mädchen', 'girl', 'The girl is nice.'],
+      ['die Tür', 'door', 'Close the door!'],
+    ];
+    // A smudge across the foot of the page takes part in no column.
+    const smudge = line('NS ~~', 40, 400, 700);
+    for (const germanFirst of [true, false]) {
+      const lines = [
+        ...words.flatMap(([de, en, example], k) => [
+          line(germanFirst ? de : en, 40, 100 + 40 * k),
+          line(germanFirst ? en : de, 300, 100 + 40 * k),
+          line(example, 520, 100 + 40 * k),
+        ]),
+        smudge,
+      ];
+      expect(gutterCandidates(lines)).toHaveLength(2);
+      expect(triples(extractPairs(lines).pairs)).toEqual(
+        words.map(([de, en]) => [de, en, 'columns']),
+      );
+    }
+  });
+
   it('pairs two column pairs when the right pair has fewer rows', () => {
     const lines = fourColumns.lines.filter((l) => !['Mai', 'May', 'Juli', 'July'].includes(l.text));
     expect(triples(extractPairs(lines).pairs)).toEqual(

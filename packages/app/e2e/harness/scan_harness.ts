@@ -1,5 +1,6 @@
 // The harness's part for text recognition on the device: the app's recogniser over the engine
 // files of the app's own build (served at the site's root), on a picture handed in as base64.
+import { extractPairs } from '@tindrel/domain';
 import { MlKitTextRecognition } from '../../src/data/scan/text_recognition';
 import { TesseractTextRecognizer } from '../../src/platform/text_recognition/web';
 
@@ -15,6 +16,22 @@ export type RecognisedPage =
   | { readonly ok: true; readonly lines: RecognisedLine[]; readonly ms: number }
   | { readonly ok: false; readonly error: string; readonly ms: number };
 
+/** A pair found on a page, and whether the review would tick it at once. */
+export interface ScannedPair {
+  readonly de: string;
+  readonly en: string;
+  readonly ticked: boolean;
+}
+
+export type ScannedPage =
+  | {
+      readonly ok: true;
+      readonly pairs: ScannedPair[];
+      readonly looksPoor: boolean;
+      readonly ms: number;
+    }
+  | { readonly ok: false; readonly error: string; readonly ms: number };
+
 export interface ScanHarnessApi {
   /**
    * Reads a PNG or JPEG (base64) with the device recogniser; `folder` is where the engine's
@@ -25,7 +42,14 @@ export interface ScanHarnessApi {
     type: string,
     options?: { folder?: string; startTimeoutMs?: number },
   ): Promise<RecognisedPage>;
+  /**
+   * Reads a photo (base64) as the scan screen does: the device recogniser, kept from one call
+   * to the next as the screen's provider keeps it, then the page pairing.
+   */
+  scanPage(image: string, type: string): Promise<ScannedPage>;
 }
+
+let kept: MlKitTextRecognition | undefined;
 
 function blobOf(image: string, type: string): Blob {
   const text = atob(image);
@@ -60,6 +84,23 @@ export const scanHarness: ScanHarnessApi = {
       return { ok: false, error: String(error), ms: performance.now() - started };
     } finally {
       await recognition.dispose();
+    }
+  },
+  async scanPage(image, type) {
+    kept ??= new MlKitTextRecognition(
+      new TesseractTextRecognizer({ baseUrl: `${location.origin}/` }),
+    );
+    const started = performance.now();
+    try {
+      const result = extractPairs(await kept.linesIn(blobOf(image, type)));
+      return {
+        ok: true,
+        pairs: result.pairs.map((p) => ({ de: p.de, en: p.en, ticked: p.isComplete })),
+        looksPoor: result.looksPoor,
+        ms: performance.now() - started,
+      };
+    } catch (error) {
+      return { ok: false, error: String(error), ms: performance.now() - started };
     }
   },
 };

@@ -1,11 +1,20 @@
-// Reads a page photo with tesseract.js in Node: one engine worker with the German and English
-// "4.0.0_best_int" data of the installed packages, started for a run of jobs and ended when
-// none is left. Nothing is fetched from elsewhere and nothing is cached.
+// Reads a page photo with tesseract.js in Node: one engine worker with the German
+// "4.0.0_best_int" data of the installed package, started for a run of jobs and ended when none
+// is left. Nothing is fetched from elsewhere and nothing is cached. A photo is read upright
+// (tried in each quarter turn on a patch from its middle) and level (the engine straightens the
+// picture by the angle of the lines it finds, and the lines are turned level before they are cut
+// at their column gaps), as the app's own recogniser reads it.
 import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { splitAtColumnGaps } from '@tindrel/domain';
+import {
+  engineLines,
+  levelBlocks,
+  uprightBlocks,
+  type EngineBlock,
+  type RecognisedLine,
+} from '@tindrel/domain';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 
 export interface PageLine {
@@ -23,7 +32,9 @@ export interface PageReader {
   close(): Promise<void>;
 }
 
-const languages = ['deu', 'eng'] as const;
+// The German data reads the English words of a vocabulary page as well, and it keeps the
+// umlauts that a mix with the English data loses.
+const languages = ['deu'] as const;
 const dataVariant = '4.0.0_best_int';
 
 /** The packaged language files; throws a clear error when one of them is missing. */
@@ -64,10 +75,24 @@ export class TesseractPageReader implements PageReader {
   constructor(private readonly startTimeoutMs = 60_000) {}
 
   async read(image: Buffer): Promise<PageLine[]> {
+    return levelBlocks(await this.readBlocks(image))
+      .flat()
+      .map(pageLine);
+  }
+
+  /** The engine's lines of the photo read upright, with their words, before they are levelled. */
+  async readBlocks(image: Buffer): Promise<RecognisedLine[][]> {
     const worker = await this.started();
     try {
-      const result = await worker.recognize(image, {}, { blocks: true, text: false });
-      return linesOf(result.data.blocks);
+      const bytes = new Uint8Array(image.buffer, image.byteOffset, image.length);
+      return await uprightBlocks(bytes, async (picture, patch) => {
+        const result = await worker.recognize(
+          Buffer.from(picture.buffer, picture.byteOffset, picture.length),
+          patch === null ? { rotateAuto: true } : { rectangle: patch },
+          { blocks: true, text: false },
+        );
+        return engineLines(result.data.blocks);
+      });
     } catch (error) {
       throw error instanceof Error ? error : new Error(String(error));
     }
@@ -93,6 +118,10 @@ export class TesseractPageReader implements PageReader {
         logger: () => undefined,
         // Without a handler the engine rethrows a failed job's message as an uncaught error.
         errorHandler: () => undefined,
+      }).then(async (worker) => {
+        // The engine's own notes (the resolution it estimates) go nowhere.
+        await worker.setParameters({ debug_file: '/dev/null' });
+        return worker;
       });
       let timer: NodeJS.Timeout | undefined;
       const timed = Promise.race([
@@ -117,47 +146,15 @@ export class TesseractPageReader implements PageReader {
   }
 }
 
-interface EngineBox {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
-
-interface EngineLine {
-  readonly text?: unknown;
-  readonly bbox?: EngineBox;
-  readonly words?: readonly { readonly text?: unknown; readonly bbox?: EngineBox }[];
-}
-
-interface EngineBlock {
-  readonly paragraphs?: readonly { readonly lines?: readonly EngineLine[] }[];
-}
-
 /**
- * The lines of the engine's blocks in order, a line that spans two columns cut at the column
- * gap as the app's own recogniser does; the line breaks that end a line (two at the end of a
- * paragraph) are dropped.
+ * The lines of the engine's blocks in order, turned level and cut at their column gaps as the
+ * app's own recogniser does.
  */
 export function linesOf(blocks: readonly EngineBlock[] | null | undefined): PageLine[] {
-  const lines: PageLine[] = [];
-  for (const block of blocks ?? []) {
-    for (const paragraph of block.paragraphs ?? []) {
-      for (const line of paragraph.lines ?? []) {
-        if (typeof line.text !== 'string' || line.bbox === undefined) continue;
-        const words = (line.words ?? []).flatMap((w) =>
-          typeof w.text === 'string' && w.bbox !== undefined
-            ? [{ text: w.text, ...boxOf(w.bbox) }]
-            : [],
-        );
-        const text = line.text.replace(/[\r\n]+$/, '');
-        lines.push(...splitAtColumnGaps({ text, ...boxOf(line.bbox) }, words));
-      }
-    }
-  }
-  return lines;
+  return levelBlocks(engineLines(blocks)).flat().map(pageLine);
 }
 
-function boxOf(box: EngineBox): Omit<PageLine, 'text'> {
-  return { left: box.x0, top: box.y0, right: box.x1, bottom: box.y1 };
+function pageLine(cell: PageLine): PageLine {
+  const { text, left, top, right, bottom } = cell;
+  return { text, left, top, right, bottom };
 }

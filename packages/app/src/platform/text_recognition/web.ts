@@ -1,8 +1,11 @@
-// Text recognition in the browser: tesseract.js in its own worker with the German and English
-// data. Worker, core and language files come from the app itself (the build copies them from
-// the installed packages), never from elsewhere. Starting the engine is bounded by a time-out,
-// so a missing or unreachable file fails the call instead of leaving it waiting.
-import { splitAtColumnGaps } from '@tindrel/domain';
+// Text recognition in the browser: tesseract.js in its own worker with the German data. Worker,
+// core and language files come from the app itself (the build copies them from the installed
+// packages), never from elsewhere. Starting the engine is bounded by a time-out, so a missing or
+// unreachable file fails the call instead of leaving it waiting. A photo is read upright (tried
+// in each quarter turn on a patch from its middle) and level (the engine straightens the picture
+// by the angle of the lines it finds, and the lines are turned level before they are cut at
+// their column gaps).
+import { engineLines, levelBlocks, readPage, type EngineBlock } from '@tindrel/domain';
 import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js';
 import type { RecognizedBlock, RecognizedLine, TextRecognizer } from './index';
 import {
@@ -35,19 +38,26 @@ export class TesseractTextRecognizer implements TextRecognizer {
   async recognize(image: Blob): Promise<RecognizedBlock[]> {
     if (this.closed) throw new Error('the text recogniser is closed');
     const worker = await this.started();
-    let result: Awaited<ReturnType<TesseractWorker['recognize']>>;
+    const bytes = new Uint8Array(await image.arrayBuffer());
     try {
-      result = await withTimeout(
-        worker.recognize(image, {}, { blocks: true, text: false }),
+      const blocks = await withTimeout(
+        readPage(bytes, async (picture, patch) => {
+          const result = await worker.recognize(
+            new Blob([picture as Uint8Array<ArrayBuffer>], { type: image.type }),
+            patch === null ? { rotateAuto: true } : { rectangle: patch },
+            { blocks: true, text: false },
+          );
+          return engineLines(result.data.blocks);
+        }),
         this.options.recognizeTimeoutMs ?? 180_000,
         'recognising the page took too long',
       );
+      return blocks.map((cells) => ({ lines: cells.map(recognizedLine) }));
     } catch (error) {
       // A worker that failed or hangs is not asked again.
       await this.stopWorker();
       throw asError(error);
     }
-    return blocksOf(result.data.blocks);
   }
 
   async close(): Promise<void> {
@@ -69,6 +79,10 @@ export class TesseractTextRecognizer implements TextRecognizer {
         logger: ignore,
         // Without a handler the engine rethrows a failed job's message as an uncaught error.
         errorHandler: ignore,
+      }).then(async (worker) => {
+        // The engine's own notes (the resolution it estimates) go nowhere, not to the console.
+        await worker.setParameters({ debug_file: '/dev/null' });
+        return worker;
       });
       const timed = withTimeout(
         starting,
@@ -99,56 +113,17 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 }
 
-interface EngineBox {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
-
-interface EngineWord {
-  readonly text?: unknown;
-  readonly bbox?: EngineBox;
-}
-
-interface EngineLine {
-  readonly text?: unknown;
-  readonly bbox?: EngineBox;
-  readonly words?: readonly EngineWord[];
-}
-
-/** A line of the engine, cut in two where it spans two columns. */
-function linesOfEngineLine(line: EngineLine, text: string, box: EngineBox): RecognizedLine[] {
-  const words = (line.words ?? []).flatMap((w) =>
-    typeof w.text === 'string' && w.bbox !== undefined ? [{ text: w.text, ...boxOf(w.bbox) }] : [],
-  );
-  return splitAtColumnGaps({ text, ...boxOf(box) }, words);
-}
-
-function boxOf(box: EngineBox): Omit<RecognizedLine, 'text'> {
-  return { left: box.x0, top: box.y0, right: box.x1, bottom: box.y1 };
-}
-
-interface EngineBlock {
-  readonly paragraphs?: readonly { readonly lines?: readonly EngineLine[] }[];
+function recognizedLine(cell: RecognizedLine): RecognizedLine {
+  const { text, left, top, right, bottom } = cell;
+  return { text, left, top, right, bottom };
 }
 
 /**
- * Every line of every block in the engine's order, a line that spans two columns cut in two;
- * the line breaks that end a line (two at the end of a paragraph) are dropped.
+ * Every line of every block in the engine's order, turned level and cut where it spans two
+ * columns; the line breaks that end a line (two at the end of a paragraph) are dropped.
  */
 export function blocksOf(blocks: readonly EngineBlock[] | null | undefined): RecognizedBlock[] {
-  return (blocks ?? []).map((block) => {
-    const lines: RecognizedLine[] = [];
-    for (const paragraph of block.paragraphs ?? []) {
-      for (const line of paragraph.lines ?? []) {
-        const text = typeof line.text === 'string' ? line.text.replace(/[\r\n]+$/, '') : '';
-        const box = line.bbox ?? { x0: 0, y0: 0, x1: 0, y1: 0 };
-        lines.push(...linesOfEngineLine(line, text, box));
-      }
-    }
-    return { lines };
-  });
+  return levelBlocks(engineLines(blocks)).map((cells) => ({ lines: cells.map(recognizedLine) }));
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
