@@ -1,12 +1,15 @@
 // Read-aloud in Chromium against the stand-in's server voice: a recording is fetched, stored in
 // IndexedDB and played by the audio element; after a reload with the network cut it plays from
 // the cache without a request. Headless Chromium has no device voices, so the device voice is
-// the harness's fake.
+// the harness's fake. In the app itself, the first tap after a start plays the recording: the
+// voice preview of a new profile, and a list's word fetched for offline listening.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { signInThroughPopup } from './auth_flow';
 import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
+import { chooseChild, makeList, shoot, shownLayer, startAsChild } from './child_flow';
 import type { ReadAloudOutcome } from './harness/read_aloud_harness';
+import { playbackLog, watchPlayback } from './playback_probe';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -115,4 +118,40 @@ describe('read-aloud in the browser', () => {
       'PrefetchOutcome(PrefetchState.needsWifi, 0, 0)',
     ]);
   });
+});
+
+describe('read-aloud in the app', () => {
+  it('plays the recording on the first tap after a start, online and from the cache', async () => {
+    const started = await startAsChild(browser, 'de', 'Vorlesen', 'Mia', watchPlayback);
+    context = started.context;
+    let page = started.page;
+    await makeList(page, 'de', 'Obst', [
+      ['Apfel', 'apple'],
+      ['Birne', 'pear'],
+    ]);
+    await shownLayer(page).getByRole('button', { name: 'Zum Offline-Hören holen' }).click();
+    await page.getByText('2 Wörter sind jetzt auch offline zu hören.').waitFor({ timeout: 30_000 });
+
+    // A fresh start without a network: the first tap plays what was fetched.
+    await context.setOffline(true);
+    await page.reload();
+    await chooseChild(page, 'de', 'Mia');
+    await shownLayer(page).getByText('Obst').click();
+    await shownLayer(page).getByRole('heading', { name: 'Obst' }).waitFor();
+    await shownLayer(page).getByRole('button', { name: 'Anhören' }).first().click();
+    await expect.poll(async () => (await playbackLog(page)).playing.length).toBe(1);
+    expect(await page.getByText('Vorgelesen mit der Stimme des Handys.').count()).toBe(0);
+    await shoot(page, 'read-aloud-app-offline');
+
+    // Online again, in a new tab: the grown-up choosing a voice hears it on the first tap.
+    await context.setOffline(false);
+    await page.close();
+    page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Wer lernt heute?' }).waitFor();
+    await page.getByRole('button', { name: 'Neues Profil' }).click();
+    const sheet = page.getByRole('presentation');
+    await sheet.getByRole('button', { name: 'Anhören' }).click();
+    await expect.poll(async () => (await playbackLog(page)).playing.length).toBe(1);
+  }, 120_000);
 });

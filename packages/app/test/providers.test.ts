@@ -32,6 +32,7 @@ import {
   starterPacksProvider,
 } from '../src/core/providers';
 import { ApiClient } from '../src/data/api/api_client';
+import { AudioCache, audioCacheMaxBytes } from '../src/data/audio/audio_cache';
 import { AudioSpeechService } from '../src/data/audio/speech_service';
 import type { AppDatabase } from '../src/data/db/database';
 import type { GamificationRepository } from '../src/data/gamification_repository';
@@ -279,11 +280,15 @@ describe('device settings with nothing stored', () => {
 });
 
 describe('speechServiceProvider', () => {
-  it('works without a cache until the folder is known, then is replaced by one with it', async () => {
+  /** A container whose audio-cache folder comes when the test says; the service is signed out. */
+  function withPendingFolder() {
     let arrive: (store: AudioStore) => void = () => undefined;
-    const folder = new Promise<AudioStore>((resolve) => {
+    let fail: (error: Error) => void = () => undefined;
+    const folder = new Promise<AudioStore>((resolve, reject) => {
       arrive = resolve;
+      fail = reject;
     });
+    const transport = new FakeHttpTransport();
     const { container } = setup({
       overrides: [
         audioCacheDirProvider.overrideWith(() => folder),
@@ -294,29 +299,46 @@ describe('speechServiceProvider', () => {
                 err(FailureKind.unauthorized, 'Bitte noch einmal anmelden.'),
               ),
             },
-            { baseUrl: 'http://localhost', transport: new FakeHttpTransport() },
+            { baseUrl: 'http://localhost', transport },
           ),
         ),
       ],
     });
+    return { container, transport, arrive, fail };
+  }
+
+  it('serves the calls made before the folder is known from the cache in it, and is not replaced', async () => {
+    const { container, transport, arrive } = withPendingFolder();
+    const store = new FakeAudioStore();
+    await new AudioCache(store, audioCacheMaxBytes).put('apple', 'en-GB-f', new Uint8Array(500));
+    const read = vi.spyOn(store, 'read');
     const services: unknown[] = [];
     container.listen(speechServiceProvider, (_p, next) => services.push(next), {
       fireImmediately: true,
     });
-    const first = container.read(speechServiceProvider);
-    if (!(first instanceof AudioSpeechService)) throw new Error('not the audio speech service');
-    expect(first.cache.directory).toBeNull();
-    const released = vi.spyOn(first, 'dispose');
+    const service = container.read(speechServiceProvider);
+    if (!(service instanceof AudioSpeechService)) throw new Error('not the audio speech service');
+    const released = vi.spyOn(service, 'dispose');
 
-    const store = new FakeAudioStore();
+    const prefetched = service.prefetch(['apple'], 'en-GB-f');
+    const spoken = service.speak('apple', 'en-GB-f');
     arrive(store);
-    await vi.waitFor(() => {
-      expect(services).toHaveLength(2);
-    });
-    const second = container.read(speechServiceProvider);
-    if (!(second instanceof AudioSpeechService)) throw new Error('not the audio speech service');
-    expect(second).not.toBe(first);
-    expect(second.cache.directory).toBe(store);
-    expect(released).toHaveBeenCalledOnce();
+    // Already cached: nothing to ask the server for.
+    expect(await prefetched).toBe(1);
+    await spoken;
+    expect(read).toHaveBeenCalledWith(AudioCache.keyFor('apple', 'en-GB-f'));
+    expect(transport.requests).toEqual([]);
+
+    expect(container.read(speechServiceProvider)).toBe(service);
+    expect(services).toEqual([service]);
+    expect(released).not.toHaveBeenCalled();
+  });
+
+  it('works without a cache when the folder cannot be had', async () => {
+    const { container, fail } = withPendingFolder();
+    const service = container.read(speechServiceProvider);
+    const prefetched = service.prefetch(['apple'], 'en-GB-f');
+    fail(new Error('no IndexedDB here'));
+    expect(await prefetched).toBe(0);
   });
 });

@@ -312,10 +312,23 @@ export const audioCacheDirProvider = futureProvider<AudioStore>(() => openWebAud
   name: 'audioCacheDirProvider',
 });
 
+/**
+ * The speech service over the audio cache. It is made at once but serves its first call only
+ * when the folder is known (it is local and quick): a service made while the folder is still
+ * being looked up would otherwise speak without the cache and throw its downloads away. A folder
+ * that cannot be had gives a cache without one.
+ */
 export const speechServiceProvider = provider<SpeechService>(
   (ref) => {
-    const directory = ref.watch(audioCacheDirProvider).value ?? null;
-    const cache = new AudioCache(directory, audioCacheMaxBytes);
+    const cache = new Promise<AudioCache>((resolve) => {
+      ref.listen(
+        audioCacheDirProvider,
+        (_previous, folder) => {
+          if (!folder.isLoading) resolve(new AudioCache(folder.value ?? null, audioCacheMaxBytes));
+        },
+        { fireImmediately: true },
+      );
+    });
     const service = new AudioSpeechService(ref.watch(apiClientProvider), cache, {
       player: new HtmlAudioPlayer(),
       deviceTts: new WebSpeechTts(),

@@ -77,12 +77,16 @@ export class AudioSpeechService implements SpeechService {
   readonly deviceTts: DeviceTts;
   readonly downloadClient: HttpTransport;
   private readonly wait: (ms: number) => Promise<void>;
+  /** The cache once its folder is known: every call waits for it, the first one included. */
+  private readonly cacheKnown: Promise<AudioCache>;
 
+  /** @param cache the audio cache, or its coming when its folder is still being looked up */
   constructor(
     readonly api: ApiClient,
-    readonly cache: AudioCache,
+    cache: AudioCache | PromiseLike<AudioCache>,
     devices: SpeechDevices,
   ) {
+    this.cacheKnown = Promise.resolve(cache);
     this.player = devices.player;
     this.deviceTts = devices.deviceTts;
     this.downloadClient = devices.downloadClient;
@@ -90,9 +94,10 @@ export class AudioSpeechService implements SpeechService {
   }
 
   async speak(text: string, voice: string): Promise<SpokenBy> {
-    const cached = await this.cache.get(text, voice);
+    const cache = await this.cacheKnown;
+    const cached = await cache.get(text, voice);
     if (cached !== null) return (await this.play(cached)) ? SpokenBy.cache : SpokenBy.nothing;
-    const fetched = await this.fetch(text, voice);
+    const fetched = await this.fetch(cache, text, voice);
     if (fetched !== null && (await this.play(fetched))) return SpokenBy.network;
     return (await this.speakOnDevice(text, TtsVoice.fromWire(voice)))
       ? SpokenBy.device
@@ -100,9 +105,10 @@ export class AudioSpeechService implements SpeechService {
   }
 
   async speakAndWait(text: string, voice: string): Promise<SpokenBy> {
-    const cached = await this.cache.get(text, voice);
+    const cache = await this.cacheKnown;
+    const cached = await cache.get(text, voice);
     if (cached !== null && (await this.playToEnd(cached))) return SpokenBy.cache;
-    const fetched = await this.fetch(text, voice);
+    const fetched = await this.fetch(cache, text, voice);
     if (fetched !== null && (await this.playToEnd(fetched))) return SpokenBy.network;
     if (!(await this.speakOnDevice(text, TtsVoice.fromWire(voice)))) return SpokenBy.nothing;
     await this.wait(deviceSpeechMs(text));
@@ -110,7 +116,8 @@ export class AudioSpeechService implements SpeechService {
   }
 
   async prefetch(texts: readonly string[], voice: string): Promise<number> {
-    const missing = texts.filter((t) => !this.cache.has(t, voice));
+    const cache = await this.cacheKnown;
+    const missing = texts.filter((t) => !cache.has(t, voice));
     if (missing.length === 0) return texts.length;
     // The service takes at most `prefetchRequestTexts` texts at once and refuses a larger
     // request whole: a long list goes in several.
@@ -128,13 +135,13 @@ export class AudioSpeechService implements SpeechService {
       for (const item of readyItems(answer.value)) {
         if (!asked.has(AudioCache.keyFor(item.text, voice))) continue;
         // A text asked for twice comes twice; one download serves both.
-        if (this.cache.has(item.text, voice)) continue;
+        if (cache.has(item.text, voice)) continue;
         const bytes = await this.download(item.url);
-        if (bytes !== null) await this.cache.put(item.text, voice, bytes);
+        if (bytes !== null) await cache.put(item.text, voice, bytes);
       }
     }
     // What counts is what the cache holds now, not what the server said was ready.
-    return texts.filter((t) => this.cache.has(t, voice)).length;
+    return texts.filter((t) => cache.has(t, voice)).length;
   }
 
   async dispose(): Promise<void> {
@@ -142,14 +149,14 @@ export class AudioSpeechService implements SpeechService {
   }
 
   /** At most three requests, `retryDelay` apart while the recording is still being made. */
-  private async fetch(text: string, voice: string): Promise<AudioFile | null> {
+  private async fetch(cache: AudioCache, text: string, voice: string): Promise<AudioFile | null> {
     for (let attempt = 1; attempt <= maxFetchAttempts; attempt++) {
       const answer = await this.api.getRedirect({ text, voice });
       if (!answer.ok || answer.value.rateLimited) return null;
       const url = answer.value.url;
       if (url !== null) {
         const bytes = await this.download(url);
-        return bytes === null ? null : this.cache.put(text, voice, bytes);
+        return bytes === null ? null : cache.put(text, voice, bytes);
       }
       if (attempt < maxFetchAttempts) await this.wait(this.retryDelay);
     }
