@@ -120,6 +120,26 @@ describe('WebAudioStore', () => {
     expect(await (await open()).read(k('1'))).toBeNull();
   });
 
+  it('forgets a recording that another tab removed, and never brings its entry back', async () => {
+    const tab = await open();
+    await tab.write(k('a'), new Uint8Array([1]), 'audio/wav', 10);
+    await tab.write(k('b'), new Uint8Array([2]), 'audio/wav', 10);
+    const other = await open();
+    await other.remove(k('a'));
+    await other.remove(k('b'));
+    other.close();
+
+    // Each tab's index was read when it opened: this one still lists both.
+    expect(tab.has(k('a'))).toBe(true);
+    await tab.touch(k('a'), 20);
+    expect(tab.has(k('a'))).toBe(false);
+    expect(await tab.read(k('b'))).toBeNull();
+    expect(tab.has(k('b'))).toBe(false);
+    expect(tab.entries()).toEqual([]);
+    tab.close();
+    expect((await open()).entries()).toEqual([]);
+  });
+
   it('fails to open without IndexedDB', async () => {
     await expect(
       openWebAudioStore({ indexedDB: undefined as unknown as IDBFactory }),

@@ -5,7 +5,7 @@ import {
   type ApiModule,
   type Recording,
 } from '@tindrel/family-service';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, type AccessTokenSource, type ApiTimeouts } from '../src/data/api/api_client';
 import { AudioCache, audioCacheMaxBytes } from '../src/data/audio/audio_cache';
 import { AudioSpeechService, SpokenBy, deviceSpeechMs } from '../src/data/audio/speech_service';
@@ -190,14 +190,44 @@ describe('speak', () => {
     await r.cache.put('apple', 'en-GB-f', riff(500));
     r.player.failStart = true;
     expect(await r.service.speak('apple', 'en-GB-f')).toBe(SpokenBy.nothing);
-    r.store.records.clear();
-    await r.store.write(AudioCache.keyFor('apple', 'en-GB-f'), riff(500), 'audio/wav', 0);
-    r.store.failing.add('read');
-    r.player.failStart = false;
-    expect(await r.service.speak('apple', 'en-GB-f')).toBe(SpokenBy.nothing);
     expect(r.api.requests).toEqual([]);
     expect(r.tts.calls).toEqual([]);
   });
+
+  // The cache's index is held per tab; another tab may have removed the audio since.
+  const unreadable: [string, (store: FakeAudioStore) => void][] = [
+    [
+      'was removed by another tab',
+      (store) => {
+        vi.spyOn(store, 'read').mockResolvedValueOnce(null);
+      },
+    ],
+    [
+      'cannot be read',
+      (store) => {
+        vi.spyOn(store, 'read').mockRejectedValueOnce(new Error('audio store: read failed'));
+      },
+    ],
+  ];
+
+  it.each(unreadable)(
+    'takes a cached recording that %s for a miss: the server voice, then the device',
+    async (_, breakIt) => {
+      const r = rig();
+      await r.cache.put('bytes 300', 'en-GB-f', riff(500));
+      breakIt(r.store);
+      expect(await r.service.speak('bytes 300', 'en-GB-f')).toBe(SpokenBy.network);
+      expect(r.player.started).toHaveLength(1);
+      expect(await bytesOf(r.player.started[0])).toEqual(new Uint8Array(300).fill(7));
+
+      const offline = rig({ auth: signedOut });
+      await offline.cache.put('apple', 'en-GB-f', riff(500));
+      breakIt(offline.store);
+      expect(await offline.service.speak('apple', 'en-GB-f')).toBe(SpokenBy.device);
+      expect(offline.tts.spoken).toEqual(['apple']);
+      expect(offline.player.started).toEqual([]);
+    },
+  );
 
   it('downloads the server voice without a token, stores and plays it: network', async () => {
     const r = rig({ timeouts: { connectMs: 4000, receiveMs: 5000 } });

@@ -95,9 +95,10 @@ export class AudioSpeechService implements SpeechService {
 
   async speak(text: string, voice: string): Promise<SpokenBy> {
     const cache = await this.cacheKnown;
-    const cached = await cache.get(text, voice);
+    // A recording that cannot be read (another tab removed it) is no recording: a miss.
+    const cached = await readRecording(await cache.get(text, voice));
     if (cached !== null) return (await this.play(cached)) ? SpokenBy.cache : SpokenBy.nothing;
-    const fetched = await this.fetch(cache, text, voice);
+    const fetched = await readRecording(await this.fetch(cache, text, voice));
     if (fetched !== null && (await this.play(fetched))) return SpokenBy.network;
     return (await this.speakOnDevice(text, TtsVoice.fromWire(voice)))
       ? SpokenBy.device
@@ -106,9 +107,9 @@ export class AudioSpeechService implements SpeechService {
 
   async speakAndWait(text: string, voice: string): Promise<SpokenBy> {
     const cache = await this.cacheKnown;
-    const cached = await cache.get(text, voice);
+    const cached = await readRecording(await cache.get(text, voice));
     if (cached !== null && (await this.playToEnd(cached))) return SpokenBy.cache;
-    const fetched = await this.fetch(cache, text, voice);
+    const fetched = await readRecording(await this.fetch(cache, text, voice));
     if (fetched !== null && (await this.playToEnd(fetched))) return SpokenBy.network;
     if (!(await this.speakOnDevice(text, TtsVoice.fromWire(voice)))) return SpokenBy.nothing;
     await this.wait(deviceSpeechMs(text));
@@ -188,22 +189,20 @@ export class AudioSpeechService implements SpeechService {
     }
   }
 
-  private async play(file: AudioFile): Promise<boolean> {
-    return (await this.start(file)) !== null;
+  private async play(recording: Blob): Promise<boolean> {
+    return (await this.start(recording)) !== null;
   }
 
   /** Played to its end, or stopped there by a newer playback: either way, nothing more to try. */
-  private async playToEnd(file: AudioFile): Promise<boolean> {
-    const playback = await this.start(file);
+  private async playToEnd(recording: Blob): Promise<boolean> {
+    const playback = await this.start(recording);
     return playback !== null && (await playback.end) !== 'failed';
   }
 
-  /** Stops what is playing, loads the file and starts it; null when any of that failed. */
-  private async start(file: AudioFile): Promise<Playback | null> {
+  /** Stops what is playing and starts the recording; null when either failed. */
+  private async start(recording: Blob): Promise<Playback | null> {
     try {
       await this.player.stop();
-      const recording = await file.read();
-      if (recording === null) return null;
       return await this.player.play(recording);
     } catch (_e) {
       return null;
@@ -243,6 +242,16 @@ export class AudioSpeechService implements SpeechService {
     } catch (_e) {
       // The engine keeps the voice it had.
     }
+  }
+}
+
+/** The audio of a cached recording; null when there is none or it cannot be read. */
+async function readRecording(file: AudioFile | null): Promise<Blob | null> {
+  if (file === null) return null;
+  try {
+    return await file.read();
+  } catch (_e) {
+    return null;
   }
 }
 

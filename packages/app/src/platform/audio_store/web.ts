@@ -1,6 +1,8 @@
 // The browser's audio store: IndexedDB with the audio in one object store and each recording's
 // size, time of last use and media type in another. A recording is written to both in one
-// transaction, so it is stored whole or not at all. The index is read once, when the store opens.
+// transaction, so it is stored whole or not at all. The index is read once, when the store opens;
+// other tabs may change the database afterwards, and a recording they removed is forgotten as
+// soon as this tab finds its audio gone.
 import { requestResult, transactionDone } from '../indexed_db';
 import { audioKeyPattern, type AudioEntry, type AudioStore } from './index';
 
@@ -99,7 +101,11 @@ export class WebAudioStore implements AudioStore {
     if (entry === undefined) return null;
     const tx = this.db.transaction(audioStoreName, 'readonly');
     const audio: unknown = await requestResult(tx.objectStore(audioStoreName).get(key));
-    if (!(audio instanceof ArrayBuffer)) return null;
+    if (!(audio instanceof ArrayBuffer)) {
+      // Removed by another tab since the index was read: this tab forgets it too.
+      if (this.index.get(key) === entry) this.index.delete(key);
+      return null;
+    }
     return new Blob([audio], { type: entry.contentType });
   }
 
@@ -126,14 +132,28 @@ export class WebAudioStore implements AudioStore {
     this.remember(key, entry);
   }
 
+  /**
+   * Only a recording whose audio is still stored is touched, in the same transaction: one that
+   * another tab removed is not brought back as an entry without audio, and is forgotten here.
+   */
   async touch(key: string, lastUsed: number): Promise<void> {
     const entry = this.index.get(key);
     if (entry === undefined) return;
     const touched: StoredEntry = { ...entry, lastUsed };
-    const tx = this.db.transaction(entryStoreName, 'readwrite');
-    tx.objectStore(entryStoreName).put(touched, key);
-    await transactionDone(tx);
-    this.remember(key, touched);
+    const tx = this.db.transaction([audioStoreName, entryStoreName], 'readwrite');
+    const done = transactionDone(tx);
+    const count = tx.objectStore(audioStoreName).count(key);
+    const stored = new Promise<boolean>((resolve) => {
+      count.onsuccess = () => {
+        const entries = tx.objectStore(entryStoreName);
+        if (count.result > 0) entries.put(touched, key);
+        else entries.delete(key);
+        resolve(count.result > 0);
+      };
+    });
+    await done;
+    if (await stored) this.remember(key, touched);
+    else if (this.index.get(key) === entry) this.index.delete(key);
   }
 
   async remove(key: string): Promise<void> {
