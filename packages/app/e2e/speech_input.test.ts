@@ -83,6 +83,20 @@ describe('the microphone in the browser', () => {
     expect(hz).toBeGreaterThan(toneHz * 0.95);
     expect(hz).toBeLessThan(toneHz * 1.05);
   });
+
+  it('keeps the end of a recording that stops between two chunks', async () => {
+    const page = await harnessPage();
+    // Chunks of three seconds: a press of one and a half ends inside the first.
+    await callHarness(page, 'armPress', 'record', '', 48_000);
+    await hold(page, 1500);
+    const outcome = (await callHarness(page, 'pressOutcome')) as RecordingOutcome;
+    expect(outcome.chunkSizes).toHaveLength(1);
+    const [size = 0] = outcome.chunkSizes;
+    expect(size % 2).toBe(0);
+    // What was recorded after the microphone opened; no more than the press.
+    expect(size).toBeGreaterThan(0.5 * 32000);
+    expect(size).toBeLessThan(1.6 * 32000);
+  });
 });
 
 describe('speech input with server recognition in the browser', () => {

@@ -152,6 +152,16 @@ describe('recognition on the device', () => {
     expect((odd.engine.decoded[0]?.length ?? 0) * 2).toBe(321000);
   });
 
+  it('keeps the end of the recording: the last partial chunk that comes as the recorder stops', async () => {
+    const r = rig();
+    const input = new SherpaSpeechInput(r);
+    r.recorder.tail = new Uint8Array(1200).fill(9);
+    expect(await speak(input, r, seconds(1))).toBe('device words');
+    const samples = r.engine.decoded[0] ?? new Float32Array();
+    expect(samples.length).toBe((32000 + 1200) / 2);
+    expect(samples.at(-1)).toBe(0x0909 / 32768);
+  });
+
   it('empties the buffer for each recording', async () => {
     const r = rig();
     const input = new SherpaSpeechInput(r);

@@ -33,9 +33,10 @@ export interface SpeakingOutcome {
 export interface SpeechHarnessApi {
   /**
    * Shows the button "#press": pressing it starts recording (the microphone alone, or the
-   * server speech input), letting go ends it; `pressOutcome` then answers.
+   * server speech input), letting go ends it; `pressOutcome` then answers. `chunkSamples` sets
+   * the microphone's chunk size when recording alone.
    */
-  armPress(mode: 'record' | 'speak', serverText: string): void;
+  armPress(mode: 'record' | 'speak', serverText: string, chunkSamples?: number): void;
   pressOutcome(): Promise<RecordingOutcome | SpeakingOutcome>;
 }
 
@@ -58,8 +59,8 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-function armRecording(target: HTMLButtonElement): void {
-  const recorder = new WebMicrophoneRecorder();
+function armRecording(target: HTMLButtonElement, chunkSamples?: number): void {
+  const recorder = new WebMicrophoneRecorder({ chunkSamples });
   const chunks: Uint8Array[] = [];
   let started: Promise<{ permitted: boolean; subscription: PcmSubscription | null }>;
   target.onpointerdown = () => {
@@ -71,8 +72,9 @@ function armRecording(target: HTMLButtonElement): void {
   };
   target.onpointerup = () => {
     outcome = started.then(async ({ permitted, subscription }) => {
-      await subscription?.cancel();
+      // As the speech input does: the recorder's last chunk still reaches the listener.
       await recorder.stop();
+      await subscription?.cancel();
       const total = chunks.reduce((n, c) => n + c.byteLength, 0);
       const pcm = new Uint8Array(total);
       let offset = 0;
@@ -124,10 +126,10 @@ function armSpeaking(target: HTMLButtonElement, serverText: string): void {
 }
 
 export const speechHarness: SpeechHarnessApi = {
-  armPress(mode, serverText) {
+  armPress(mode, serverText, chunkSamples) {
     outcome = null;
     const target = button();
-    if (mode === 'record') armRecording(target);
+    if (mode === 'record') armRecording(target, chunkSamples);
     else armSpeaking(target, serverText);
   },
   pressOutcome() {

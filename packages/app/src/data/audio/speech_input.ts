@@ -220,18 +220,22 @@ export class SherpaSpeechInput implements SpeechInput {
     return pcm === null ? null : this.decodeLocally(pcm);
   }
 
+  /**
+   * Stops the recorder, whose last partial chunk still reaches the buffer, and only then ends
+   * the subscription.
+   */
   async stop(): Promise<void> {
     const subscription = this.subscription;
     this.subscription = null;
     try {
-      await subscription?.cancel();
-    } catch {
-      // the stream is gone either way
-    }
-    try {
       await this.recorder.stop();
     } catch {
       // nothing left to stop
+    }
+    try {
+      await subscription?.cancel();
+    } catch {
+      // the stream is gone either way
     }
   }
 

@@ -1,5 +1,5 @@
-// A scriptable recorder for tests: the permission answer, a failing start, and chunks pushed by
-// the test through `emit` while a stream runs.
+// A scriptable recorder for tests: the permission answer, a failing start, chunks pushed by the
+// test through `emit` while a stream runs, and a last chunk that comes as it stops.
 import type { MicrophoneRecorder, PcmStream, RecorderSettings } from './index';
 
 export class FakeMicrophoneRecorder implements MicrophoneRecorder {
@@ -37,8 +37,12 @@ export class FakeMicrophoneRecorder implements MicrophoneRecorder {
     });
   }
 
+  /** Delivered to the listeners when the recording stops, as a recorder's last partial chunk. */
+  tail: Uint8Array | null = null;
+
   stop(): Promise<void> {
     this.stops++;
+    if (this.running && this.tail !== null) this.emit(this.tail);
     this.running = false;
     this.listeners = new Set();
     return Promise.resolve();

@@ -34,6 +34,10 @@ export interface MicrophoneRecorder {
   hasPermission(): Promise<boolean>;
   /** Starts recording; rejects when the microphone cannot be opened. */
   startStream(settings: RecorderSettings): Promise<PcmStream>;
-  /** Ends the recording and releases the microphone; nothing to do when not recording. */
+  /**
+   * Ends the recording and releases the microphone; nothing to do when not recording. What was
+   * recorded up to the call, the last partial chunk included, has reached the stream's listeners
+   * when this resolves.
+   */
   stop(): Promise<void>;
 }

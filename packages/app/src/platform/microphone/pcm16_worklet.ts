@@ -1,8 +1,9 @@
 // The audio worklet of the recorder: mixes its input down to mono (the node does that with a
 // channel count of 1), clamps each float to -1..1, converts it to a 16-bit signed little-endian
-// sample and posts whole chunks to the page. "flush" posts what is gathered so far.
+// sample and posts whole chunks to the page. "flush" posts what is gathered so far; "end" posts
+// it too, then the message "ended", and stops the processor.
 
-import { pcm16ProcessorName } from './processor_name';
+import { pcm16EndedMessage, pcm16ProcessorName } from './processor_name';
 
 declare abstract class AudioWorkletProcessor {
   readonly port: MessagePort;
@@ -27,6 +28,7 @@ class Pcm16Recorder extends AudioWorkletProcessor {
       if (event.data === 'flush') this.post();
       else if (event.data === 'end') {
         this.post();
+        this.port.postMessage(pcm16EndedMessage);
         this.running = false;
       }
     };

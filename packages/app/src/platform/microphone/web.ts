@@ -4,7 +4,7 @@
 // the very start of `hasPermission` and `startStream`, before any wait, so that a call from a
 // press gesture runs inside that gesture, as browsers require for audio.
 import type { MicrophoneRecorder, PcmStream, PcmSubscription, RecorderSettings } from './index';
-import { pcm16ProcessorName } from './processor_name';
+import { pcm16EndedMessage, pcm16ProcessorName } from './processor_name';
 import workletUrl from './pcm16_worklet?worker&url';
 
 export interface WebMicrophoneOptions {
@@ -14,6 +14,8 @@ export interface WebMicrophoneOptions {
   readonly permissions?: Permissions;
   /** The worklet's address; the app's own bundled worklet by default. */
   readonly workletUrl?: string;
+  /** The longest wait at `stop` for the worklet's last chunk; 1000 ms by default. */
+  readonly endTimeoutMs?: number;
 }
 
 interface Session {
@@ -21,6 +23,8 @@ interface Session {
   readonly source: MediaStreamAudioSourceNode;
   readonly node: AudioWorkletNode;
   readonly listeners: Set<(chunk: Uint8Array) => void>;
+  /** Called when the worklet says its last chunk is posted. */
+  ended: () => void;
 }
 
 export class WebMicrophoneRecorder implements MicrophoneRecorder {
@@ -29,10 +33,12 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
   private session: Session | null = null;
   private readonly chunkSamples: number;
   private readonly workletUrl: string;
+  private readonly endTimeoutMs: number;
 
   constructor(private readonly options: WebMicrophoneOptions = {}) {
     this.chunkSamples = options.chunkSamples ?? 1600;
     this.workletUrl = options.workletUrl ?? workletUrl;
+    this.endTimeoutMs = options.endTimeoutMs ?? 1000;
   }
 
   hasPermission(): Promise<boolean> {
@@ -62,7 +68,9 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
         processorOptions: { chunkSamples: this.chunkSamples },
       });
       const listeners = new Set<(chunk: Uint8Array) => void>();
+      const session: Session = { media, source, node, listeners, ended: ignore };
       node.port.onmessage = (event: MessageEvent<unknown>) => {
+        if (event.data === pcm16EndedMessage) session.ended();
         if (!(event.data instanceof ArrayBuffer)) return;
         const chunk = new Uint8Array(event.data);
         for (const listener of listeners) listener(chunk);
@@ -70,7 +78,7 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
       source.connect(node);
       // The node writes silence; being connected keeps it running in every browser.
       node.connect(context.destination);
-      this.session = { media, source, node, listeners };
+      this.session = session;
       return {
         listen: (onChunk): PcmSubscription => {
           listeners.add(onChunk);
@@ -88,18 +96,28 @@ export class WebMicrophoneRecorder implements MicrophoneRecorder {
     }
   }
 
-  stop(): Promise<void> {
+  /**
+   * Ends the recording at once and resolves when the worklet's last chunk, the part of the last
+   * chunk gathered so far, has reached the listeners. A worklet that does not answer within
+   * `endTimeoutMs` is given up on.
+   */
+  async stop(): Promise<void> {
     const session = this.session;
     this.session = null;
-    if (session !== null) {
-      session.listeners.clear();
+    if (session === null) return;
+    session.source.disconnect();
+    stopTracks(session.media);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, this.endTimeoutMs);
+      session.ended = () => {
+        clearTimeout(timer);
+        resolve();
+      };
       session.node.port.postMessage('end');
-      session.node.port.onmessage = null;
-      session.source.disconnect();
-      session.node.disconnect();
-      stopTracks(session.media);
-    }
-    return Promise.resolve();
+    });
+    session.listeners.clear();
+    session.node.port.onmessage = null;
+    session.node.disconnect();
   }
 
   private prepareContext(sampleRate: number): AudioContext {
