@@ -7,6 +7,6 @@ const root = join(import.meta.dirname, '..');
 const r = spawnSync(
   join(root, 'node_modules', '.bin', 'vitest'),
   ['bench', '--run', '--no-file-parallelism', ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin' } },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin', TINDREL_BENCH: '1' } },
 );
 process.exit(r.status ?? 1);

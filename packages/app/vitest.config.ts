@@ -7,7 +7,9 @@ export default defineConfig({
     name: 'app',
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     environment: 'node',
-    setupFiles: ['../../vitest.setup.ts'],
+    // Benchmarks (scripts/bench.mjs) keep the real clock: the stand-in they start hands the
+    // browser cookies and tokens that must be of the present.
+    setupFiles: process.env.TINDREL_BENCH === '1' ? [] : ['../../vitest.setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
