@@ -204,18 +204,22 @@ describe('building a sentence', () => {
   });
 });
 
-describe('dragging a tile', () => {
-  /** Gives the drop zone a place on the page and every other element a small box at the top. */
-  function layOut(): void {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.getAttribute('data-testid') === 'sentence-drop-zone'
-        ? new DOMRect(0, 200, 400, 100)
-        : new DOMRect(0, 0, 60, 48);
-    });
-  }
+/** Gives the drop zone a place on the page and every other element a small box at the top. */
+function layOut(): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.getAttribute('data-testid') === 'sentence-drop-zone'
+      ? new DOMRect(0, 200, 400, 100)
+      : new DOMRect(0, 0, 60, 48);
+  });
+}
 
+async function wait(ms: number): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+describe('dragging a tile', () => {
   function poolTile(word: string): HTMLElement {
     const chip = within(screen.getByTestId('sentence-pool'))
       .getAllByRole('button')
@@ -223,10 +227,6 @@ describe('dragging a tile', () => {
     const handle = chip?.parentElement;
     if (handle == null) throw new Error(`no tile ${word}`);
     return handle;
-  }
-
-  async function wait(ms: number): Promise<void> {
-    await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   it('drops a tile pressed for 120 ms into the drop zone', async () => {
@@ -279,6 +279,76 @@ describe('dragging a tile', () => {
     expect(placed()).toEqual([]);
     expect(pool()).toContain('dog');
   });
+});
+
+describe('what screen readers hear while a tile is dragged', () => {
+  /** The toolkit's live region: the last announcement. */
+  function announced(): string {
+    const region = document.querySelector('[id^="DndLiveRegion"]');
+    if (region === null) throw new Error('no live region');
+    return region.textContent;
+  }
+
+  it.each([
+    [
+      'en',
+      'Tap a word to add it to the sentence, or hold it and drag it into the sentence.',
+      ['Picked up “dog”.', '“dog” is over the sentence.', '“dog” is no longer over the sentence.'],
+      ['“dog” is now in the sentence.', '“dog” was put back.'],
+    ],
+    [
+      'de',
+      'Tipp ein Wort an, dann kommt es in den Satz. Oder halte es gedrückt und zieh es in den Satz.',
+      ['„dog“ aufgenommen.', '„dog“ ist über dem Satz.', '„dog“ ist nicht mehr über dem Satz.'],
+      ['„dog“ steht jetzt im Satz.', '„dog“ liegt wieder bei den Wörtern.'],
+    ],
+  ] as const)(
+    'in the interface language (%s), naming the word',
+    async (locale, hint, [pickedUp, over, off], [dropped, putBack]) => {
+      await seedCards(doubles.db, [dogSentence]);
+      show({ locale });
+      await settle();
+      layOut();
+      const chip = () => {
+        const found = within(screen.getByTestId('sentence-pool'))
+          .getAllByRole('button')
+          .find((b) => b.textContent === 'dog');
+        if (found === undefined) throw new Error('no tile dog');
+        return found;
+      };
+      // A tile's description tells how tiles are placed.
+      const describedBy = chip().getAttribute('aria-describedby') ?? '';
+      expect(document.getElementById(describedBy)?.textContent).toBe(hint);
+      const handle = () => chip().parentElement ?? chip();
+
+      // Picked up, carried over the sentence and off it again, then let go beside it.
+      fireEvent.mouseDown(handle(), { button: 0, clientX: 20, clientY: 20 });
+      await wait(dragDelayMs + 30);
+      fireEvent.mouseMove(document, { clientX: 30, clientY: 30 });
+      await wait(20);
+      expect(announced()).toBe(pickedUp);
+      fireEvent.mouseMove(document, { clientX: 40, clientY: 240 });
+      await wait(20);
+      expect(announced()).toBe(over);
+      fireEvent.mouseMove(document, { clientX: 600, clientY: 20 });
+      await wait(20);
+      expect(announced()).toBe(off);
+      fireEvent.mouseUp(document, { clientX: 600, clientY: 20 });
+      await settle(1);
+      expect(announced()).toBe(putBack);
+
+      // Dropped into the sentence.
+      fireEvent.mouseDown(handle(), { button: 0, clientX: 20, clientY: 20 });
+      await wait(dragDelayMs + 30);
+      fireEvent.mouseMove(document, { clientX: 40, clientY: 240 });
+      await wait(20);
+      fireEvent.mouseUp(document, { clientX: 40, clientY: 240 });
+      await settle(1);
+      expect(announced()).toBe(dropped);
+      expect(placed()).toEqual(['dog']);
+      expect(document.body.textContent).not.toMatch(/tile-|drop-zone|[Dd]raggable|[Dd]roppable/);
+    },
+  );
 });
 
 describe('the summary', () => {

@@ -432,6 +432,13 @@ export interface AppLocalizations {
   readonly sentenceBuiltRight: string;
   readonly sentenceAlmost: string;
   readonly sentenceNoneInList: string;
+  /** What a screen reader says about the word tiles, and what it hears while one is dragged. */
+  readonly sentenceDragHint: string;
+  sentenceDragPickedUp(word: string): string;
+  sentenceDragOverSentence(word: string): string;
+  sentenceDragOffSentence(word: string): string;
+  sentenceDragPlaced(word: string): string;
+  sentenceDragPutBack(word: string): string;
   readonly speakTitle: string;
   readonly speakPrompt: string;
   readonly speakUnavailable: string;

@@ -606,6 +606,23 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly sentenceAlmost = 'Fast! So ist es richtig:';
   readonly sentenceNoneInList =
     'In dieser Liste sind keine Sätze. Sätze findest du im Starter-Paket „Erste Sätze“.';
+  readonly sentenceDragHint =
+    'Tipp ein Wort an, dann kommt es in den Satz. Oder halte es gedrückt und zieh es in den Satz.';
+  sentenceDragPickedUp(word: string): string {
+    return `„${word}“ aufgenommen.`;
+  }
+  sentenceDragOverSentence(word: string): string {
+    return `„${word}“ ist über dem Satz.`;
+  }
+  sentenceDragOffSentence(word: string): string {
+    return `„${word}“ ist nicht mehr über dem Satz.`;
+  }
+  sentenceDragPlaced(word: string): string {
+    return `„${word}“ steht jetzt im Satz.`;
+  }
+  sentenceDragPutBack(word: string): string {
+    return `„${word}“ liegt wieder bei den Wörtern.`;
+  }
   readonly speakTitle = 'Sprechen';
   readonly speakPrompt = 'Sag es auf Englisch!';
   readonly speakUnavailable =

@@ -601,6 +601,23 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly sentenceAlmost = 'Almost! This is how it goes:';
   readonly sentenceNoneInList =
     'There are no sentences in this list. You can find some in the starter pack “First sentences”.';
+  readonly sentenceDragHint =
+    'Tap a word to add it to the sentence, or hold it and drag it into the sentence.';
+  sentenceDragPickedUp(word: string): string {
+    return `Picked up “${word}”.`;
+  }
+  sentenceDragOverSentence(word: string): string {
+    return `“${word}” is over the sentence.`;
+  }
+  sentenceDragOffSentence(word: string): string {
+    return `“${word}” is no longer over the sentence.`;
+  }
+  sentenceDragPlaced(word: string): string {
+    return `“${word}” is now in the sentence.`;
+  }
+  sentenceDragPutBack(word: string): string {
+    return `“${word}” was put back.`;
+  }
   readonly speakTitle = 'Speaking';
   readonly speakPrompt = 'Say it in English!';
   readonly speakUnavailable =

@@ -21,8 +21,11 @@ import {
   useDroppable,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
   type DragStartEvent,
+  type ScreenReaderInstructions,
+  type UniqueIdentifier,
 } from '@dnd-kit/core';
 import {
   AnswerVerdict,
@@ -34,6 +37,7 @@ import {
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import type { Navigator } from '../../core/navigator';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useOptionalOverlays } from '../../core/overlays';
 import { gamificationRepositoryProvider, hapticsProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
@@ -190,6 +194,7 @@ function _BuildTask(props: {
   const tone = right ? s.primary : s.error;
   return (
     <DndContext
+      accessibility={dragAccessibility(texts, [...pool, ...placed])}
       sensors={sensors}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
@@ -300,6 +305,33 @@ function tileId(tile: _Tile): string {
   return `tile-${tile.position}`;
 }
 
+/**
+ * What screen readers hear while a tile is dragged, in the interface's language and naming the
+ * word; the toolkit's own English announcements would read out the tiles' and the zone's ids.
+ */
+function dragAccessibility(
+  texts: AppLocalizations,
+  tiles: readonly _Tile[],
+): { announcements: Announcements; screenReaderInstructions: ScreenReaderInstructions } {
+  const word = (id: UniqueIdentifier) => tiles.find((t) => tileId(t) === id)?.word ?? '';
+  const overSentence = (id: UniqueIdentifier | undefined) => id === dropZoneId;
+  return {
+    screenReaderInstructions: { draggable: texts.sentenceDragHint },
+    announcements: {
+      onDragStart: ({ active }) => texts.sentenceDragPickedUp(word(active.id)),
+      onDragOver: ({ active, over }) =>
+        overSentence(over?.id)
+          ? texts.sentenceDragOverSentence(word(active.id))
+          : texts.sentenceDragOffSentence(word(active.id)),
+      onDragEnd: ({ active, over }) =>
+        overSentence(over?.id)
+          ? texts.sentenceDragPlaced(word(active.id))
+          : texts.sentenceDragPutBack(word(active.id)),
+      onDragCancel: ({ active }) => texts.sentenceDragPutBack(word(active.id)),
+    },
+  };
+}
+
 /** Where the sentence is built; `checked` is whether it was right, or none before the check. */
 function _DropZone(props: {
   readonly checked: boolean | null;
@@ -342,7 +374,7 @@ function _PoolChip(props: {
   readonly onTap: () => void;
 }): ReactNode {
   const { tile, disabled } = props;
-  const { setNodeRef, listeners, isDragging } = useDraggable({
+  const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
     id: tileId(tile),
     disabled,
   });
@@ -352,7 +384,12 @@ function _PoolChip(props: {
       {...listeners}
       sx={{ opacity: isDragging ? 0.3 : 1, touchAction: 'manipulation' }}
     >
-      <_WordChip word={tile.word} placed={false} onTap={disabled ? null : props.onTap} />
+      <_WordChip
+        word={tile.word}
+        placed={false}
+        onTap={disabled ? null : props.onTap}
+        describedBy={attributes['aria-describedby']}
+      />
     </Box>
   );
 }
@@ -361,10 +398,13 @@ function _WordChip(props: {
   readonly word: string;
   readonly placed: boolean;
   readonly onTap: (() => void) | null;
+  /** The element that tells screen readers how tiles are placed. */
+  readonly describedBy?: string;
 }): ReactNode {
   const s = useTheme().scheme;
   return (
     <ButtonBase
+      aria-describedby={props.describedBy}
       onClick={props.onTap ?? undefined}
       disabled={props.onTap === null}
       data-placed={props.placed ? 'true' : 'false'}
