@@ -123,7 +123,7 @@ describe('lists from outside', () => {
       navigator.clipboard.writeText('Hund\tdog\nKatze\tcat, kitty\nMaus\n2024\t12\nVogel\tbird'),
     );
     await page.getByRole('button', { name: 'Einfügen' }).click();
-    await page.getByText('4 Paare erkannt · 1 ohne Übersetzung · 1 Zeilen übersprungen').waitFor();
+    await page.getByText('4 Paare erkannt · 1 ohne Übersetzung · 1 Zeile übersprungen').waitFor();
     await shoot(page, 'import-de-pasted');
 
     await page.getByRole('button', { name: '4 Wörter prüfen' }).click();
@@ -131,7 +131,7 @@ describe('lists from outside', () => {
     await page.getByText('3 von 4 ausgewählt').waitFor();
     const german = page.getByRole('textbox', { name: 'Deutsch' });
     expect(await german.first().inputValue()).toBe('Maus');
-    await page.getByText('1 Wörter brauchen noch die Übersetzung').waitFor();
+    await page.getByText('1 Wort braucht noch die Übersetzung').waitFor();
     await shoot(page, 'scan-review-de-missing');
     await page.getByRole('textbox', { name: 'Englisch' }).first().fill('mouse');
     await page.getByRole('checkbox', { name: 'Maus' }).check();

@@ -261,7 +261,7 @@ describe('the speaking practice in the browser', () => {
     await layer.getByRole('button', { name: 'Next' }).click();
 
     await layer.getByRole('heading', { name: 'Well done!' }).waitFor();
-    await layer.getByText('1 of 1 words known').waitFor();
+    await layer.getByText('1 of 1 word known').waitFor();
     await layer.getByText('New badge: First list').waitFor();
     await layer.getByTestId('confetti').waitFor();
     await shoot(page, 'speaking-en-summary', 700);

@@ -58,6 +58,83 @@ describe('plural forms', () => {
   });
 });
 
+describe('counted texts', () => {
+  /** Every text of a set that takes values, called with 1 for each of them. */
+  function allWithOne(set: object): [string, string][] {
+    const proto = Object.getPrototypeOf(set) as Record<string, unknown>;
+    return Object.getOwnPropertyNames(proto)
+      .filter((name) => name !== 'constructor' && typeof proto[name] === 'function')
+      .map((name) => {
+        const text = proto[name] as (...values: unknown[]) => unknown;
+        const values = Array.from({ length: text.length }, () => 1);
+        return [name, String(text.apply(set, values))];
+      });
+  }
+
+  it.each([
+    ['en', en, /\b1 (words|coins|seconds|pairs|lines|minutes|points|times|days|profiles)\b/],
+    ['de', de, /\b1 (Wörter|Wörtern|Münzen|Sekunden|Paare|Zeilen|Minuten|Punkte|Tage|Profile)\b/],
+  ] as const)('take the singular for one everywhere (%s)', (_lang, set, pluralAfterOne) => {
+    const texts = allWithOne(set);
+    expect(texts.length).toBeGreaterThan(40);
+    expect(texts.filter(([, text]) => pluralAfterOne.test(text))).toEqual([]);
+  });
+
+  it.each([
+    [
+      (t: typeof en) => t.scanReviewMissing(1),
+      '1 word still needs a translation',
+      '1 Wort braucht noch die Übersetzung',
+    ],
+    [
+      (t: typeof en) => t.scanReviewMissing(2),
+      '2 words still need a translation',
+      '2 Wörter brauchen noch die Übersetzung',
+    ],
+    [(t: typeof en) => t.importParsedCount(1), '1 pair recognised', '1 Paar erkannt'],
+    [(t: typeof en) => t.importParsedCount(0), '0 pairs recognised', '0 Paare erkannt'],
+    [(t: typeof en) => t.importSkippedCount(1), '1 line skipped', '1 Zeile übersprungen'],
+    [(t: typeof en) => t.importReviewAccept(1), 'Import 1 word', '1 Wort übernehmen'],
+    [(t: typeof en) => t.importReviewAccept(12), 'Import 12 words', '12 Wörter übernehmen'],
+    [(t: typeof en) => t.practiceWordsKnown(0, 1), '0 of 1 word known', '0 von 1 Wort gewusst'],
+    [(t: typeof en) => t.practiceWordsKnown(1, 3), '1 of 3 words known', '1 von 3 Wörtern gewusst'],
+    [
+      (t: typeof en) => t.listDetailOfflinePartial(1, 3),
+      '1 of 3 words is ready. The rest are on their way – try again in a moment.',
+      '1 von 3 Wörtern ist schon da. Der Rest kommt gleich – probier es später noch einmal.',
+    ],
+    [
+      (t: typeof en) => t.listDetailOfflinePartial(0, 1),
+      '0 of 1 word are ready. The rest are on their way – try again in a moment.',
+      '0 von 1 Wort sind schon da. Der Rest kommt gleich – probier es später noch einmal.',
+    ],
+    [
+      (t: typeof en) => t.shareTileLine(1, 1),
+      '1 word · imported 1 time',
+      '1 Wort · 1-mal importiert',
+    ],
+    [
+      (t: typeof en) => t.shareTileLine(2, 0),
+      '2 words · imported 0 times',
+      '2 Wörter · 0-mal importiert',
+    ],
+    [(t: typeof en) => t.shopCoinsLabel(1), '1 coin', '1 Münze'],
+    [(t: typeof en) => t.shopBuyFor(30), 'Buy for 30 coins', 'Kaufen für 30 Münzen'],
+    [
+      (t: typeof en) => t.parentGateLockedOut(1),
+      'Too many tries. Please wait 1 second.',
+      'Zu viele Versuche. Bitte in 1 Sekunde noch einmal.',
+    ],
+    [
+      (t: typeof en) => t.badgesXpToNext(1, 4),
+      '1 more point to level 4',
+      'Noch 1 Punkt bis Level 4',
+    ],
+  ])('%#', (text, english, german) => {
+    expect([text(en), text(de)]).toEqual([english, german]);
+  });
+});
+
 describe('texts with placeholders', () => {
   it.each([
     [(t: typeof en) => t.profileYear(3), 'Year 3', 'Klasse 3'],

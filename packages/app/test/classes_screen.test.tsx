@@ -72,7 +72,7 @@ describe('the classes page', () => {
     expect(mine).toBeTruthy();
     const ownTile = tile('Klasse 5b');
     expect(within(ownTile).getByText('ABC234')).toBeTruthy();
-    // One form for every count, also for one member.
+    // The member count needs no noun, so one member reads as many do.
     expect(within(ownTile).getByText('Your class · 1 joined · Hold to archive')).toBeTruthy();
     expect(
       within(ownTile)
@@ -246,7 +246,7 @@ describe('the lists of a class', () => {
     await showScreen(s);
     press('View lists', tile('Englisch AG'));
     const sheet = await dialogWith('Suggested lists');
-    expect(within(sheet).getByText('1 words')).toBeTruthy();
+    expect(within(sheet).getByText('1 word')).toBeTruthy();
     expect(within(sheet).getByText('8 words')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Farben'));
     const children = await dialogWith('For which child?');

@@ -112,10 +112,10 @@ describe('flip cards', () => {
 
   it.each([
     // "Again" puts the card back; it is then got right.
-    ['Again', 'wrong', '1 of 1 words known'],
-    ['Hard', 'hint', '0 of 1 words known'],
-    ['Good', 'correct', '1 of 1 words known'],
-    ['Easy', 'easy', '1 of 1 words known'],
+    ['Again', 'wrong', '1 of 1 word known'],
+    ['Hard', 'hint', '0 of 1 word known'],
+    ['Good', 'correct', '1 of 1 word known'],
+    ['Easy', 'easy', '1 of 1 word known'],
   ])('records "%s" as %s and moves on', async (button, result, summary) => {
     await seedCards(doubles.db, [dog]);
     show();
@@ -458,7 +458,7 @@ describe('the summary', () => {
     expect(screen.getByText('Wie gut wusstest du es?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Leicht' }));
     await settle();
-    expect(screen.getByText('1 von 1 Wörtern gewusst')).toBeTruthy();
+    expect(screen.getByText('1 von 1 Wort gewusst')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Noch eine Runde' })).toBeTruthy();
   });
 });

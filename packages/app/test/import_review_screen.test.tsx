@@ -59,7 +59,7 @@ function fields(name: 'German' | 'English'): HTMLInputElement[] {
 }
 
 function accept(): HTMLButtonElement {
-  return screen.getByRole<HTMLButtonElement>('button', { name: /^Import \d+ words$/ });
+  return screen.getByRole<HTMLButtonElement>('button', { name: /^Import \d+ words?$/ });
 }
 
 function typeInto(input: HTMLElement, value: string): void {
@@ -100,7 +100,7 @@ describe('the received words', () => {
     expect(accept().disabled).toBe(true);
     fireEvent.click(first);
     expect(fields('German')[0].disabled).toBe(false);
-    expect(accept()).toMatchObject({ disabled: false, textContent: 'Import 1 words' });
+    expect(accept()).toMatchObject({ disabled: false, textContent: 'Import 1 word' });
   });
 });
 

@@ -51,7 +51,7 @@ function statistics(): string | null {
 }
 
 function reviewButton(): HTMLButtonElement {
-  return screen.getByRole<HTMLButtonElement>('button', { name: /^Review \d+ words$/ });
+  return screen.getByRole<HTMLButtonElement>('button', { name: /^Review \d+ words?$/ });
 }
 
 describe('live parse', () => {
@@ -72,7 +72,7 @@ describe('live parse', () => {
     [
       'a line without letters',
       'Hund;dog\n12;34\nKatze;cat',
-      '2 pairs recognised · 1 lines skipped',
+      '2 pairs recognised · 1 line skipped',
       'Review 2 words',
     ],
     [
@@ -103,7 +103,7 @@ describe('live parse', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Wörter importieren' }), {
       target: { value: 'Hund;dog\nKatze\n99' },
     });
-    expect(statistics()).toBe('2 Paare erkannt · 1 ohne Übersetzung · 1 Zeilen übersprungen');
+    expect(statistics()).toBe('2 Paare erkannt · 1 ohne Übersetzung · 1 Zeile übersprungen');
     expect(screen.getByRole('button', { name: '2 Wörter prüfen' })).toBeTruthy();
   });
 });
@@ -133,7 +133,7 @@ describe('paste and open', () => {
     picker.next = FakePickedFile.text('wörter.csv', '\uFEFFDeutsch;Englisch\nStraße;street\n');
     fireEvent.click(screen.getByRole('button', { name: 'Open file' }));
     await waitFor(() => {
-      expect(statistics()).toBe('1 pairs recognised');
+      expect(statistics()).toBe('1 pair recognised');
     });
     expect(picker.asked).toEqual([importFileTypes]);
     expect(importFileTypes).toEqual([{ label: 'CSV', extensions: ['csv', 'txt', 'tsv'] }]);

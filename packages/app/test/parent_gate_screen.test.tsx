@@ -187,7 +187,7 @@ describe('entry mode', () => {
     act(() => {
       vi.advanceTimersByTime(1000);
     });
-    expect(screen.getByText('Too many tries. Please wait 1 seconds.')).toBeTruthy();
+    expect(screen.getByText('Too many tries. Please wait 1 second.')).toBeTruthy();
 
     d.now = new Date(d.now.getTime() + 1000);
     act(() => {

@@ -199,7 +199,7 @@ describe('the typed practice', () => {
     expect(feedback()).toContain('Correct - with a hint.');
     expect(screen.queryByTestId('practice-hint')).toBeNull();
     await next();
-    expect(shownText('0 of 1 words known')).toBe(true);
+    expect(shownText('0 of 1 word known')).toBe(true);
     expect(shownText('1 with a hint')).toBe(true);
   });
 

@@ -69,7 +69,7 @@ describe('reward strip', () => {
   it('reads its buttons in German', async () => {
     await showStrip({ rewards: rewards({ coins: 1 }), locale: 'de' });
     expect(screen.getByRole('button', { name: 'Level 3 – Abzeichen ansehen' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Avatar-Laden, 1 Münzen' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Avatar-Laden, 1 Münze' })).toBeTruthy();
   });
 
   it('opens the badges from the level and the shop from the coins', async () => {

@@ -66,7 +66,7 @@ describe('scan review table', () => {
       [true, false],
     ]);
     expect(count()).toBe('2 of 3 selected');
-    expect(screen.getByText('1 words still need a translation')).toBeTruthy();
+    expect(screen.getByText('1 word still needs a translation')).toBeTruthy();
     expect(screen.getAllByRole('img', { name: 'Still missing' })).toHaveLength(1);
   });
 
@@ -83,7 +83,7 @@ describe('scan review table', () => {
     typeInto(fields('English')[1], '   ');
     expect(boxes()[1]).toMatchObject({ checked: true, disabled: true });
     expect(count()).toBe('2 of 3 selected');
-    expect(screen.getByText('1 words still need a translation')).toBeTruthy();
+    expect(screen.getByText('1 word still needs a translation')).toBeTruthy();
     typeInto(fields('English')[1], 'dog');
     expect(count()).toBe('3 of 3 selected');
   });

@@ -146,7 +146,7 @@ describe('building a sentence', () => {
     await settle();
     const summary = screen.getByTestId('sentence-summary');
     expect(within(summary).getByText('Well done!')).toBeTruthy();
-    expect(within(summary).getByText('1 of 1 words known')).toBeTruthy();
+    expect(within(summary).getByText('1 of 1 word known')).toBeTruthy();
     expect(
       within(summary)
         .getAllByRole('button')
@@ -179,7 +179,7 @@ describe('building a sentence', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     await settle();
-    expect(screen.getByText('1 of 1 words known')).toBeTruthy();
+    expect(screen.getByText('1 of 1 word known')).toBeTruthy();
     expect(doubles.gamification.ends).toEqual([
       { perfect: false, profileId: 'p1', goalReached: false },
     ]);

@@ -117,10 +117,10 @@ describe('importing a share', () => {
     await showScreen(s);
     await paste('abcdefghij');
     const preview = await dialogWith('Tiere');
-    // One form for every count, also for one word.
+    // One word takes the singular.
     expect(
       within(preview).getByText(
-        '1 words, shared by Oma Inge. During import you will see every word before it is accepted.',
+        '1 word, shared by Oma Inge. During import you will see every word before it is accepted.',
       ),
     ).toBeTruthy();
     press('Continue to review', preview);
@@ -289,7 +289,7 @@ describe('the family links', () => {
     });
     const tiles = screen.getAllByRole('listitem');
     expect(tiles.map((t) => t.textContent)).toEqual([
-      'Tiere1 words · imported 1 times',
+      'Tiere1 word · imported 1 time',
       'FarbenNo longer valid',
       'ZahlenNo longer valid',
     ]);

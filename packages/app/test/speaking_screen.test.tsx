@@ -351,7 +351,7 @@ describe('the summary', () => {
     await finishOneCard();
     await settle();
     expect(screen.getByText('Well done!')).toBeTruthy();
-    expect(screen.getByText('1 of 1 words known')).toBeTruthy();
+    expect(screen.getByText('1 of 1 word known')).toBeTruthy();
     expect(screen.getByText('New badge: All correct')).toBeTruthy();
     expect(screen.getByTestId('confetti')).toBeTruthy();
     expect(doubles.gamification.ends).toEqual([

@@ -1,8 +1,9 @@
 // The texts of the user interface. `AppLocalizations` is the one type both text sets implement
 // (en.ts and de.ts), so the compiler checks that every text exists in both languages. A text
 // without placeholders is a string; a text with placeholders is a function of the values it
-// inserts. Numbers are inserted as plain digits. New screens add their entries here, in a
-// section of their own, and then in both sets.
+// inserts. Numbers are inserted as plain digits, and a text with a count takes the singular for
+// one in both languages. New screens add their entries here, in a section of their own, and then
+// in both sets.
 
 import { AppLocalizationsDe } from './de';
 import { AppLocalizationsEn } from './en';
@@ -168,7 +169,7 @@ export interface AppLocalizations {
   leaderboardDays(count: number): string;
   readonly leaderboardBestWeek: string;
   readonly shopTitle: string;
-  /** The coin count as read aloud; one form for every count. */
+  /** The coin count as read aloud. */
   shopCoinsLabel(coins: number): string;
   readonly shopNoProfile: string;
   readonly shopIntro: string;
@@ -191,7 +192,6 @@ export interface AppLocalizations {
   readonly parentGateSetupIntro: string;
   readonly parentGateEntryIntro: string;
   readonly parentGateRepeatLabel: string;
-  /** One form for every count: there is no singular. */
   parentGateLockedOut(seconds: number): string;
   readonly parentGateUseBiometrics: string;
   readonly parentGateWrongPin: string;
@@ -305,7 +305,7 @@ export interface AppLocalizations {
   readonly sharesMine: string;
   readonly sharesNothingYet: string;
   readonly sharesShareList: string;
-  /** A live link's line; one form for every count. */
+  /** A live link's line. */
   shareTileLine(cards: number, imports: number): string;
   readonly shareNoLongerValid: string;
   readonly shareRevoke: string;
@@ -317,7 +317,7 @@ export interface AppLocalizations {
   readonly shareDone: string;
   readonly shareForWhichChild: string;
   readonly shareLinkExpired: string;
-  /** The preview dialog's body; one form for every count. */
+  /** The preview dialog's body. */
   sharePreviewBody(count: number, sharer: string): string;
   readonly shareContinueToReview: string;
   readonly shareNoListsYet: string;
@@ -335,7 +335,7 @@ export interface AppLocalizations {
   readonly classesJoinLine: string;
   readonly classesNothingYet: string;
   readonly classesCreate: string;
-  /** An owned class's line; one form for every count. */
+  /** An owned class's line. */
   classOwnedLine(count: number): string;
   readonly classHoldToArchive: string;
   readonly classJoined: string;
@@ -348,7 +348,7 @@ export interface AppLocalizations {
   readonly classUnknownCode: string;
   readonly classSuggestedLists: string;
   readonly classNoListsYet: string;
-  /** A suggested list's card count; one form for every count. */
+  /** A suggested list's card count. */
   classListWords(count: number): string;
   readonly classArchiveTitle: string;
   classArchiveBody(code: string): string;
@@ -367,10 +367,8 @@ export interface AppLocalizations {
   readonly scanServerNo: string;
   readonly scanServerYes: string;
   readonly scanReviewTitle: string;
-  /** One form for every count. */
   scanReviewCount(selected: number, total: number): string;
   readonly scanReviewIntro: string;
-  /** One form for every count. */
   scanReviewMissing(missing: number): string;
   readonly scanReviewListName: string;
   readonly scanReviewGerman: string;
@@ -386,16 +384,14 @@ export interface AppLocalizations {
   readonly importHelp: string;
   readonly importPaste: string;
   readonly importOpenFile: string;
-  /** The statistics line's parts; one form for every count. */
+  /** The statistics line's parts. */
   importParsedCount(pairs: number): string;
   importUnpairedCount(unpaired: number): string;
   importSkippedCount(skipped: number): string;
-  /** One form for every count. */
   importToReview(pairs: number): string;
   readonly importFileUnreadable: string;
   readonly starterTitle: string;
   readonly starterIntro: string;
-  /** One form for every count. */
   starterWordCount(count: number): string;
   starterForGrade(year: number): string;
   readonly starterOwned: string;
@@ -404,9 +400,7 @@ export interface AppLocalizations {
   readonly importReviewReport: string;
   importReviewSharedBy(sharer: string): string;
   readonly importReviewListName: string;
-  /** One form for every count. */
   importReviewAccept(count: number): string;
-  /** One form for every count. */
   importReviewImported(count: number): string;
   readonly importReviewReportTitle: string;
   readonly importReviewReportBody: string;

@@ -69,7 +69,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly profileScreenTimeLabel = 'Bildschirmzeit';
   readonly profileScreenTimeOff = 'Aus';
   profileScreenTimeMinutes(minutes: number): string {
-    return `${minutes} Minuten am Tag`;
+    return plural(this.localeName, minutes, {
+      one: '1 Minute am Tag',
+      other: `${minutes} Minuten am Tag`,
+    });
   }
   readonly profileDyslexicFont = 'Leichter lesbare Schrift';
   readonly profileDyslexicFontHint = 'Buchstaben mit schwerem Fuß (OpenDyslexic).';
@@ -182,10 +185,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   readonly listDetailNeedsWifi = 'Dafür brauchst du WLAN.';
   listDetailOfflinePartial(done: number, total: number): string {
-    return `${done} von ${total} Wörtern sind schon da. Der Rest kommt gleich – probier es später noch einmal.`;
+    const words = plural(this.localeName, total, { one: 'Wort', other: 'Wörtern' });
+    const are = plural(this.localeName, done, { one: 'ist', other: 'sind' });
+    return `${done} von ${total} ${words} ${are} schon da. Der Rest kommt gleich – probier es später noch einmal.`;
   }
   listDetailOfflineReady(done: number): string {
-    return `${done} Wörter sind jetzt auch offline zu hören.`;
+    return plural(this.localeName, done, {
+      one: '1 Wort ist jetzt auch offline zu hören.',
+      other: `${done} Wörter sind jetzt auch offline zu hören.`,
+    });
   }
   readonly dueAlready = 'War schon fällig';
   readonly dueToday = 'Heute fällig';
@@ -200,7 +208,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Level ${level}`;
   }
   badgesXpToNext(points: number, next: number): string {
-    return `Noch ${points} Punkte bis Level ${next}`;
+    return plural(this.localeName, points, {
+      one: `Noch 1 Punkt bis Level ${next}`,
+      other: `Noch ${points} Punkte bis Level ${next}`,
+    });
   }
   badgesEarnedCount(earned: number, total: number): string {
     return `${earned} von ${total} geschafft`;
@@ -233,7 +244,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly leaderboardBestWeek = 'Beste Woche!';
   readonly shopTitle = 'Avatar-Laden';
   shopCoinsLabel(coins: number): string {
-    return `${coins} Münzen`;
+    return this.coins(coins);
   }
   readonly shopNoProfile = 'Wähle zuerst ein Profil aus.';
   readonly shopIntro =
@@ -246,14 +257,14 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly shopWearing = 'Trägst du';
   readonly shopWear = 'Anziehen';
   shopBuyFor(price: number): string {
-    return `Kaufen für ${price} Münzen`;
+    return `Kaufen für ${this.coins(price)}`;
   }
   shopNotEnough(price: number): string {
-    return `Dafür brauchst du ${price} Münzen. Üb weiter, dann klappt es!`;
+    return `Dafür brauchst du ${this.coins(price)}. Üb weiter, dann klappt es!`;
   }
   readonly shopConfirmTitle = 'Möchtest du den haben?';
   shopConfirmBody(price: number): string {
-    return `Das kostet ${price} Münzen.`;
+    return `Das kostet ${this.coins(price)}.`;
   }
   readonly shopConfirmYes = 'Ja, kaufen';
   readonly shopBought = 'Gehört jetzt dir!';
@@ -266,7 +277,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly parentGateEntryIntro = 'Bitte die vierstellige PIN eingeben.';
   readonly parentGateRepeatLabel = 'PIN noch einmal eingeben';
   parentGateLockedOut(seconds: number): string {
-    return `Zu viele Versuche. Bitte in ${seconds} Sekunden noch einmal.`;
+    return plural(this.localeName, seconds, {
+      one: 'Zu viele Versuche. Bitte in 1 Sekunde noch einmal.',
+      other: `Zu viele Versuche. Bitte in ${seconds} Sekunden noch einmal.`,
+    });
   }
   readonly parentGateUseBiometrics = 'Mit Fingerabdruck oder Gesicht';
   readonly parentGateWrongPin = 'Das war nicht die richtige PIN.';
@@ -414,7 +428,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly practiceWellDone = 'Geschafft!';
   readonly practiceComeBackTomorrow = 'Komm morgen wieder – dann sind die nächsten Wörter dran.';
   practiceWordsKnown(correct: number, total: number): string {
-    return `${correct} von ${total} Wörtern gewusst`;
+    const words = plural(this.localeName, total, { one: 'Wort', other: 'Wörtern' });
+    return `${correct} von ${total} ${words} gewusst`;
   }
   practiceNewBadge(name: string): string {
     return `Neues Abzeichen: ${name}`;
@@ -439,7 +454,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly sharesNothingYet = 'Du hast noch nichts geteilt.';
   readonly sharesShareList = 'Liste teilen';
   shareTileLine(cards: number, imports: number): string {
-    return `${cards} Wörter · ${imports}-mal importiert`;
+    return `${this.words(cards)} · ${imports}-mal importiert`;
   }
   readonly shareNoLongerValid = 'Nicht mehr gültig';
   readonly shareRevoke = 'Zurückziehen';
@@ -454,7 +469,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly shareForWhichChild = 'Für welches Kind?';
   readonly shareLinkExpired = 'Dieser Link ist nicht mehr gültig oder abgelaufen.';
   sharePreviewBody(count: number, sharer: string): string {
-    return `${count} Wörter, geteilt von ${sharer}. Beim Import siehst du jedes Wort, bevor es übernommen wird.`;
+    return `${this.words(count)}, geteilt von ${sharer}. Beim Import siehst du jedes Wort, bevor es übernommen wird.`;
   }
   readonly shareContinueToReview = 'Weiter zum Prüfen';
   readonly shareNoListsYet = 'Dieses Profil hat noch keine Listen.';
@@ -492,7 +507,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly classSuggestedLists = 'Vorgeschlagene Listen';
   readonly classNoListsYet = 'Hier ist noch keine Liste veröffentlicht.';
   classListWords(count: number): string {
-    return `${count} Wörter`;
+    return this.words(count);
   }
   readonly classArchiveTitle = 'Klasse archivieren?';
   classArchiveBody(code: string): string {
@@ -520,7 +535,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   readonly scanReviewIntro = 'Prüf die Wörter. Du kannst alles ändern.';
   scanReviewMissing(missing: number): string {
-    return `${missing} Wörter brauchen noch die Übersetzung`;
+    return plural(this.localeName, missing, {
+      one: '1 Wort braucht noch die Übersetzung',
+      other: `${missing} Wörter brauchen noch die Übersetzung`,
+    });
   }
   readonly scanReviewListName = 'Name der Liste';
   readonly scanReviewGerman = 'Deutsch';
@@ -542,23 +560,29 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly importPaste = 'Einfügen';
   readonly importOpenFile = 'Datei öffnen';
   importParsedCount(pairs: number): string {
-    return `${pairs} Paare erkannt`;
+    return plural(this.localeName, pairs, {
+      one: '1 Paar erkannt',
+      other: `${pairs} Paare erkannt`,
+    });
   }
   importUnpairedCount(unpaired: number): string {
     return `${unpaired} ohne Übersetzung`;
   }
   importSkippedCount(skipped: number): string {
-    return `${skipped} Zeilen übersprungen`;
+    return plural(this.localeName, skipped, {
+      one: '1 Zeile übersprungen',
+      other: `${skipped} Zeilen übersprungen`,
+    });
   }
   importToReview(pairs: number): string {
-    return `${pairs} Wörter prüfen`;
+    return `${this.words(pairs)} prüfen`;
   }
   readonly importFileUnreadable =
     'Diese Datei konnte nicht gelesen werden. Speichere sie als UTF-8 und versuch es noch einmal.';
   readonly starterTitle = 'Fertige Wortpakete';
   readonly starterIntro = 'Such dir ein Thema aus. Die Wörter sind schon drin.';
   starterWordCount(count: number): string {
-    return `${count} Wörter`;
+    return this.words(count);
   }
   starterForGrade(year: number): string {
     return `Passt zu Klasse ${year}`;
@@ -574,10 +598,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
   readonly importReviewListName = 'Name der Liste';
   importReviewAccept(count: number): string {
-    return `${count} Wörter übernehmen`;
+    return `${this.words(count)} übernehmen`;
   }
   importReviewImported(count: number): string {
-    return `${count} Wörter importiert.`;
+    return `${this.words(count)} importiert.`;
   }
   readonly importReviewReportTitle = 'Diese Liste melden?';
   readonly importReviewReportBody =
@@ -637,5 +661,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly speakWrong = 'Fast! Hör nochmal und sprich nach.';
   speakUnderstood(heard: string): string {
     return `Ich habe „${heard}“ verstanden.`;
+  }
+
+  /** "1 Wort", "{count} Wörter". */
+  private words(count: number): string {
+    return plural(this.localeName, count, { one: '1 Wort', other: `${count} Wörter` });
+  }
+
+  /** "1 Münze", "{count} Münzen". */
+  private coins(count: number): string {
+    return plural(this.localeName, count, { one: '1 Münze', other: `${count} Münzen` });
   }
 }

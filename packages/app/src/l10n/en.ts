@@ -69,7 +69,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly profileScreenTimeLabel = 'Screen time';
   readonly profileScreenTimeOff = 'Off';
   profileScreenTimeMinutes(minutes: number): string {
-    return `${minutes} minutes a day`;
+    return plural(this.localeName, minutes, {
+      one: '1 minute a day',
+      other: `${minutes} minutes a day`,
+    });
   }
   readonly profileDyslexicFont = 'Easier-to-read letters';
   readonly profileDyslexicFontHint = 'Letters with a heavier base (OpenDyslexic).';
@@ -182,10 +185,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly listDetailNeedsWifi = 'You need Wi-Fi for that.';
   listDetailOfflinePartial(done: number, total: number): string {
-    return `${done} of ${total} words are ready. The rest are on their way – try again in a moment.`;
+    const words = plural(this.localeName, total, { one: 'word', other: 'words' });
+    const are = plural(this.localeName, done, { one: 'is', other: 'are' });
+    return `${done} of ${total} ${words} ${are} ready. The rest are on their way – try again in a moment.`;
   }
   listDetailOfflineReady(done: number): string {
-    return `${done} words can now be heard offline.`;
+    return plural(this.localeName, done, {
+      one: '1 word can now be heard offline.',
+      other: `${done} words can now be heard offline.`,
+    });
   }
   readonly dueAlready = 'Was due already';
   readonly dueToday = 'Due today';
@@ -200,7 +208,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Level ${level}`;
   }
   badgesXpToNext(points: number, next: number): string {
-    return `${points} more points to level ${next}`;
+    return plural(this.localeName, points, {
+      one: `1 more point to level ${next}`,
+      other: `${points} more points to level ${next}`,
+    });
   }
   badgesEarnedCount(earned: number, total: number): string {
     return `${earned} of ${total} earned`;
@@ -233,7 +244,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly leaderboardBestWeek = 'Best week yet!';
   readonly shopTitle = 'Avatar shop';
   shopCoinsLabel(coins: number): string {
-    return `${coins} coins`;
+    return this.coins(coins);
   }
   readonly shopNoProfile = 'Choose a profile first.';
   readonly shopIntro =
@@ -246,14 +257,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly shopWearing = 'Wearing';
   readonly shopWear = 'Wear';
   shopBuyFor(price: number): string {
-    return `Buy for ${price} coins`;
+    return `Buy for ${this.coins(price)}`;
   }
   shopNotEnough(price: number): string {
-    return `You need ${price} coins for that. Keep practising!`;
+    return `You need ${this.coins(price)} for that. Keep practising!`;
   }
   readonly shopConfirmTitle = 'Would you like this one?';
   shopConfirmBody(price: number): string {
-    return `It costs ${price} coins.`;
+    return `It costs ${this.coins(price)}.`;
   }
   readonly shopConfirmYes = 'Yes, buy it';
   readonly shopBought = 'It is yours now!';
@@ -266,7 +277,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly parentGateEntryIntro = 'Enter the four-digit PIN.';
   readonly parentGateRepeatLabel = 'Enter the PIN again';
   parentGateLockedOut(seconds: number): string {
-    return `Too many tries. Please wait ${seconds} seconds.`;
+    return plural(this.localeName, seconds, {
+      one: 'Too many tries. Please wait 1 second.',
+      other: `Too many tries. Please wait ${seconds} seconds.`,
+    });
   }
   readonly parentGateUseBiometrics = 'Use fingerprint or face';
   readonly parentGateWrongPin = 'That was not the right PIN.';
@@ -411,7 +425,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly practiceWellDone = 'Well done!';
   readonly practiceComeBackTomorrow = 'Come back tomorrow for the next words.';
   practiceWordsKnown(correct: number, total: number): string {
-    return `${correct} of ${total} words known`;
+    return `${correct} of ${this.words(total)} known`;
   }
   practiceNewBadge(name: string): string {
     return `New badge: ${name}`;
@@ -436,7 +450,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly sharesNothingYet = 'You have not shared anything yet.';
   readonly sharesShareList = 'Share a list';
   shareTileLine(cards: number, imports: number): string {
-    return `${cards} words · imported ${imports} times`;
+    const times = plural(this.localeName, imports, {
+      one: 'imported 1 time',
+      other: `imported ${imports} times`,
+    });
+    return `${this.words(cards)} · ${times}`;
   }
   readonly shareNoLongerValid = 'No longer valid';
   readonly shareRevoke = 'Revoke';
@@ -451,7 +469,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly shareForWhichChild = 'For which child?';
   readonly shareLinkExpired = 'This link is no longer valid or has expired.';
   sharePreviewBody(count: number, sharer: string): string {
-    return `${count} words, shared by ${sharer}. During import you will see every word before it is accepted.`;
+    return `${this.words(count)}, shared by ${sharer}. During import you will see every word before it is accepted.`;
   }
   readonly shareContinueToReview = 'Continue to review';
   readonly shareNoListsYet = 'This profile has no lists yet.';
@@ -488,7 +506,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly classSuggestedLists = 'Suggested lists';
   readonly classNoListsYet = 'No list has been published here yet.';
   classListWords(count: number): string {
-    return `${count} words`;
+    return this.words(count);
   }
   readonly classArchiveTitle = 'Archive this class?';
   classArchiveBody(code: string): string {
@@ -516,7 +534,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly scanReviewIntro = 'Check the words. You can change anything.';
   scanReviewMissing(missing: number): string {
-    return `${missing} words still need a translation`;
+    return plural(this.localeName, missing, {
+      one: '1 word still needs a translation',
+      other: `${missing} words still need a translation`,
+    });
   }
   readonly scanReviewListName = 'Name of the list';
   readonly scanReviewGerman = 'German';
@@ -538,22 +559,28 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly importPaste = 'Paste';
   readonly importOpenFile = 'Open file';
   importParsedCount(pairs: number): string {
-    return `${pairs} pairs recognised`;
+    return plural(this.localeName, pairs, {
+      one: '1 pair recognised',
+      other: `${pairs} pairs recognised`,
+    });
   }
   importUnpairedCount(unpaired: number): string {
     return `${unpaired} without a translation`;
   }
   importSkippedCount(skipped: number): string {
-    return `${skipped} lines skipped`;
+    return plural(this.localeName, skipped, {
+      one: '1 line skipped',
+      other: `${skipped} lines skipped`,
+    });
   }
   importToReview(pairs: number): string {
-    return `Review ${pairs} words`;
+    return `Review ${this.words(pairs)}`;
   }
   readonly importFileUnreadable = 'That file could not be read. Save it as UTF-8 and try again.';
   readonly starterTitle = 'Ready-made word packs';
   readonly starterIntro = 'Pick a topic. The words are already in it.';
   starterWordCount(count: number): string {
-    return `${count} words`;
+    return this.words(count);
   }
   starterForGrade(year: number): string {
     return `Good for year ${year}`;
@@ -569,10 +596,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly importReviewListName = 'List name';
   importReviewAccept(count: number): string {
-    return `Import ${count} words`;
+    return `Import ${this.words(count)}`;
   }
   importReviewImported(count: number): string {
-    return `${count} words imported.`;
+    return `${this.words(count)} imported.`;
   }
   readonly importReviewReportTitle = 'Report this list?';
   readonly importReviewReportBody =
@@ -632,5 +659,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly speakWrong = 'Almost! Listen again and repeat.';
   speakUnderstood(heard: string): string {
     return `I understood “${heard}”.`;
+  }
+
+  /** "1 word", "{count} words". */
+  private words(count: number): string {
+    return plural(this.localeName, count, { one: '1 word', other: `${count} words` });
+  }
+
+  /** "1 coin", "{count} coins". */
+  private coins(count: number): string {
+    return plural(this.localeName, count, { one: '1 coin', other: `${count} coins` });
   }
 }
