@@ -51,6 +51,9 @@ const texts = {
     pickDate: 'Termin wählen',
     ok: 'OK',
     dueTomorrow: 'Morgen fällig',
+    // The picked day as German dates go ("Mo., 28. Dez."), the week starting on Monday.
+    dayTitle: /^[A-Z][a-z]\., \d{1,2}\. \S+$/,
+    monday: 'Montag',
     progress: 'Fortschritt',
     tricky: 'Schwierige Wörter',
     profiles: 'Profile',
@@ -78,6 +81,9 @@ const texts = {
     pickDate: 'Pick a date',
     ok: 'OK',
     dueTomorrow: 'Due tomorrow',
+    // On a British device: British dates ("Mon 28 Dec"), the week starting on Monday.
+    dayTitle: /^[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}$/,
+    monday: 'Monday',
     progress: 'Progress',
     tricky: 'Tricky words',
     profiles: 'Profiles',
@@ -199,6 +205,10 @@ describe.each(['de', 'en'] as const)('the grown-ups area (%s)', (lang) => {
     const picker = page.getByRole('dialog');
     await picker.waitFor();
     await shoot(page, `parent-${lang}-03-homework-picker`);
+    expect(await picker.getByRole('heading').first().innerText()).toMatch(t.dayTitle);
+    expect(await picker.getByRole('columnheader').first().getAttribute('aria-label')).toBe(
+      t.monday,
+    );
     await picker.getByRole('gridcell', { selected: true }).click();
     await picker.getByRole('button', { name: t.ok }).click();
     await page.getByText(t.dueTomorrow, { exact: true }).waitFor();

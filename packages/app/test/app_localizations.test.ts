@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  appLocalizationsFor,
   lookupAppLocalizations,
   resolveAppLocale,
   supportedLocales,
 } from '../src/l10n/app_localizations';
 import { AppLocalizationsDe } from '../src/l10n/de';
 import { AppLocalizationsEn } from '../src/l10n/en';
+import { firstDayOfWeek, mediumDate, yearMonthDayDate } from '../src/l10n/date_formats';
 import { plural } from '../src/l10n/plural';
 
 const en = lookupAppLocalizations('en');
@@ -37,6 +39,37 @@ describe('locale resolution', () => {
     expect(en).toBeInstanceOf(AppLocalizationsEn);
     expect([en.localeName, de.localeName]).toEqual(['en', 'de']);
     expect(() => lookupAppLocalizations('fr')).toThrow(/"fr"/);
+  });
+});
+
+describe('dates by the device region', () => {
+  const day = new Date(2026, 11, 29, 12);
+
+  it.each([
+    ['en', ['en-GB', 'de-DE'], 'en-GB', 'Tue 29 Dec', '29 Dec 2026', 1],
+    ['en', ['en_gb'], 'en-GB', 'Tue 29 Dec', '29 Dec 2026', 1],
+    ['en', ['en-US'], 'en-US', 'Tue, Dec 29', 'Dec 29, 2026', 0],
+    ['en', ['en'], 'en', 'Tue, Dec 29', 'Dec 29, 2026', 0],
+    ['en', ['de-DE', 'en-AU'], 'en-AU', 'Tue, 29 Dec', '29 Dec 2026', 1],
+    ['en', ['fr-FR'], 'en', 'Tue, Dec 29', 'Dec 29, 2026', 0],
+    ['de', ['de-AT', 'en-US'], 'de-AT', 'Di., 29. Dez.', '29. Dez. 2026', 1],
+    ['de', ['fr-FR'], 'de', 'Di., 29. Dez.', '29. Dez. 2026', 1],
+    ['de', ['en-US'], 'de', 'Di., 29. Dez.', '29. Dez. 2026', 1],
+  ] as const)(
+    '%s texts on a device with %j write dates as %s',
+    (language, preferred, dateLocale, medium, yearMonthDay, weekStart) => {
+      const texts = appLocalizationsFor(language, preferred);
+      expect(texts.localeName).toBe(language);
+      expect(texts.dateLocale).toBe(dateLocale);
+      expect(mediumDate(texts.dateLocale, day)).toBe(medium);
+      expect(yearMonthDayDate(texts.dateLocale, day)).toBe(yearMonthDay);
+      expect(firstDayOfWeek(texts.dateLocale)).toBe(weekStart);
+    },
+  );
+
+  it('keeps one set per language and region', () => {
+    expect(appLocalizationsFor('en', ['en-GB'])).toBe(appLocalizationsFor('en', ['en-GB']));
+    expect(appLocalizationsFor('en', ['en'])).toBe(en);
   });
 });
 

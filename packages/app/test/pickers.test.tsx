@@ -11,6 +11,8 @@ afterEach(async () => {
   await closeAppDoubles();
 });
 
+const english = { localeName: 'en', dateLocale: 'en-US' } as const;
+
 /** Renders the app's scopes and hands out their overlays. */
 async function overlays(locale: 'de' | 'en' = 'en'): Promise<Overlays> {
   let found: Overlays | undefined;
@@ -55,7 +57,7 @@ describe('pickDate', () => {
     const o = await overlays();
     let picked: Promise<Date | undefined> | undefined;
     act(() => {
-      picked = pickDate(o, 'en', options);
+      picked = pickDate(o, english, options);
     });
     await screen.findByRole('dialog');
     for (const n of taps) fireEvent.click(day(n));
@@ -72,12 +74,42 @@ describe('pickDate', () => {
       const o = await overlays(locale);
       let picked: Promise<Date | undefined> | undefined;
       act(() => {
-        picked = pickDate(o, locale, options);
+        picked = pickDate(o, { localeName: locale, dateLocale: locale }, options);
       });
       await screen.findByRole('dialog');
       fireEvent.click(day(30));
       press(cancel);
       expect(await picked).toBeUndefined();
+    },
+  );
+});
+
+describe('the calendar follows the device region', () => {
+  it.each([
+    ['en', 'en-US', 'Tue, Dec 29', 'Sunday'],
+    ['en', 'en', 'Tue, Dec 29', 'Sunday'],
+    ['en', 'en-GB', 'Tue 29 Dec', 'Monday'],
+    ['de', 'de', 'Di., 29. Dez.', 'Montag'],
+    ['de', 'de-AT', 'Di., 29. Dez.', 'Montag'],
+  ] as const)(
+    '%s texts with %s dates: "%s", the week starting on %s',
+    async (localeName, dateLocale, title, firstDay) => {
+      const o = await overlays(localeName);
+      act(() => {
+        void pickDate(
+          o,
+          { localeName, dateLocale },
+          {
+            initial: new Date(2026, 11, 29),
+            first: new Date(2026, 11, 1),
+            last: new Date(2027, 0, 31),
+          },
+        );
+      });
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText(title)).toBeTruthy();
+      const days = within(dialog).getAllByRole('columnheader');
+      expect(days[0]?.getAttribute('aria-label')?.toLowerCase()).toBe(firstDay.toLowerCase());
     },
   );
 });
@@ -90,7 +122,7 @@ describe('pickTime', () => {
     const o = await overlays();
     let picked: Promise<{ hour: number; minute: number } | undefined> | undefined;
     act(() => {
-      picked = pickTime(o, 'en', { hour: 19, minute: 50 });
+      picked = pickTime(o, english, { hour: 19, minute: 50 });
     });
     const dialog = await screen.findByRole('dialog');
     // Enter on the clock's face sets the value it shows: the hour, then the minute.

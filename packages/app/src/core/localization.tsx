@@ -1,9 +1,10 @@
 // The text set of the app, for every view below the scope. The language follows the device's
-// preferred languages and is resolved again whenever they change.
+// preferred languages and is resolved again whenever they change; dates follow the device's tag
+// for that language, region included.
 
 import { createContext, use, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  lookupAppLocalizations,
+  appLocalizationsFor,
   resolveAppLocale,
   type AppLocalizations,
   type LocaleName,
@@ -16,14 +17,20 @@ function subscribeLanguages(onChange: () => void): () => void {
   };
 }
 
-function deviceLocale(): LocaleName {
+/** The device's preferred languages, in order, as one text (a snapshot that compares by value). */
+function deviceLanguages(): string {
   const { languages, language } = window.navigator;
-  return resolveAppLocale(languages.length > 0 ? languages : [language]);
+  return (languages.length > 0 ? languages : [language]).join(' ');
+}
+
+function useDeviceLanguages(): readonly string[] {
+  const joined = useSyncExternalStore(subscribeLanguages, deviceLanguages, () => 'de');
+  return joined.split(' ');
 }
 
 /** The app's locale for the device's current preferred languages. */
 export function useDeviceLocale(): LocaleName {
-  return useSyncExternalStore(subscribeLanguages, deviceLocale, () => 'de');
+  return resolveAppLocale(useDeviceLanguages());
 }
 
 const TextsContext = createContext<AppLocalizations | null>(null);
@@ -33,8 +40,8 @@ export function AppLocalizationsScope(props: {
   readonly locale?: LocaleName;
   readonly children?: ReactNode;
 }): ReactNode {
-  const device = useDeviceLocale();
-  const texts = lookupAppLocalizations(props.locale ?? device);
+  const languages = useDeviceLanguages();
+  const texts = appLocalizationsFor(props.locale ?? resolveAppLocale(languages), languages);
   useEffect(() => {
     document.documentElement.lang = texts.localeName;
   }, [texts]);

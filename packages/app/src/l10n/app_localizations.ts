@@ -52,6 +52,11 @@ export type VoiceKey = 'britishFemale' | 'britishMale' | 'americanFemale' | 'ame
 export interface AppLocalizations {
   /** The canonical name of the set's locale; the plural rules use it. */
   readonly localeName: LocaleName;
+  /**
+   * The locale tag that dates, weekday names and the first day of the week follow: the device's
+   * own tag for the set's language with its region ("en-GB", "de-AT"), else the language alone.
+   */
+  readonly dateLocale: string;
 
   // ---- shared ----
   readonly appTitle: string;
@@ -451,7 +456,19 @@ function languageOf(tag: string): string {
   return tag.split(/[-_]/)[0]?.toLowerCase() ?? '';
 }
 
-const sets = new Map<LocaleName, AppLocalizations>();
+const sets = new Map<string, AppLocalizations>();
+
+/** The text set of a language whose dates follow `dateLocale`; made once per pair. */
+function setFor(language: LocaleName, dateLocale: string): AppLocalizations {
+  const key = `${language}|${dateLocale}`;
+  let set = sets.get(key);
+  if (set === undefined) {
+    set =
+      language === 'de' ? new AppLocalizationsDe(dateLocale) : new AppLocalizationsEn(dateLocale);
+    sets.set(key, set);
+  }
+  return set;
+}
 
 /** The text set of a locale whose language is "de" or "en"; any other locale is an error. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
@@ -459,12 +476,33 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   if (language !== 'de' && language !== 'en') {
     throw new Error(`AppLocalizations has no texts for the locale "${locale}".`);
   }
-  let set = sets.get(language);
-  if (set === undefined) {
-    set = language === 'de' ? new AppLocalizationsDe() : new AppLocalizationsEn();
-    sets.set(language, set);
+  return setFor(language, language);
+}
+
+/**
+ * The text set of `language` for a device with the preferred languages `preferred`: its dates
+ * follow the first of them in that language, with its region ("en-GB" writes British dates and
+ * starts the week on Monday), or the language alone when none names it.
+ */
+export function appLocalizationsFor(
+  language: LocaleName,
+  preferred: readonly string[],
+): AppLocalizations {
+  for (const tag of preferred) {
+    if (languageOf(tag) !== language) continue;
+    const canonical = canonicalTag(tag);
+    if (canonical !== undefined) return setFor(language, canonical);
   }
-  return set;
+  return setFor(language, language);
+}
+
+/** A device's language tag in canonical form ("en_gb" → "en-GB"), or none when it is not one. */
+function canonicalTag(tag: string): string | undefined {
+  try {
+    return Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0];
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -36,3 +36,20 @@ export function yearMonthDayDate(localeName: string, date: Date): string {
     date,
   );
 }
+
+interface WeekInfo {
+  readonly firstDay: number;
+}
+
+/**
+ * The first day of the week where `localeTag` is at home, 0 for Sunday to 6 for Saturday:
+ * Sunday for "en" and "en-US", Monday for "en-GB" and "de". Monday when the browser cannot say.
+ */
+export function firstDayOfWeek(localeTag: string): number {
+  const locale = new Intl.Locale(localeTag) as Intl.Locale & {
+    getWeekInfo?: () => WeekInfo;
+    weekInfo?: WeekInfo;
+  };
+  const info = typeof locale.getWeekInfo === 'function' ? locale.getWeekInfo() : locale.weekInfo;
+  return info === undefined ? 1 : info.firstDay % 7;
+}

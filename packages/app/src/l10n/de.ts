@@ -6,6 +6,9 @@ import { plural } from './plural';
 export class AppLocalizationsDe implements AppLocalizations {
   readonly localeName = 'de';
 
+  /** `dateLocale`: the device's German locale tag, or "de" when the device names none. */
+  constructor(readonly dateLocale: string = 'de') {}
+
   // ---- shared ----
   readonly appTitle = 'Vocabulary';
   readonly somethingWentWrong = 'Da ist etwas schiefgegangen.';

@@ -6,6 +6,9 @@ import { plural } from './plural';
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
 
+  /** `dateLocale`: the device's English locale tag, or "en" when the device names none. */
+  constructor(readonly dateLocale: string = 'en') {}
+
   // ---- shared ----
   readonly appTitle = 'Vocabulary';
   readonly somethingWentWrong = 'Something went wrong.';

@@ -129,7 +129,7 @@ function _WeekChart(props: { readonly days: readonly DayAccuracy[] }): ReactNode
               )}
             </Box>
             <Typography variant="body2" sx={{ mt: '4px', fontSize: '0.75rem', lineHeight: 1.3 }}>
-              {weekdayLetter(texts.localeName, day.day)}
+              {weekdayLetter(texts.dateLocale, day.day)}
             </Typography>
           </Box>
         );

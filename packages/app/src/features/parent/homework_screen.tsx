@@ -35,7 +35,7 @@ export function dueLabel(texts: AppLocalizations, due: Date, now: Date): string 
   if (days < 0) return texts.dueAlready;
   if (days === 0) return texts.dueToday;
   if (days === 1) return texts.dueTomorrow;
-  return texts.dueOn(mediumDate(texts.localeName, due));
+  return texts.dueOn(mediumDate(texts.dateLocale, due));
 }
 
 /** A picked day as a due date: that day at 23:59 local time. */
@@ -102,7 +102,7 @@ function _ProfileLists(props: { readonly profileId: string }): ReactNode {
 
   const pick = async (list: WordList) => {
     const now = container.read(clockProvider)();
-    const day = await pickDate(overlays, texts.localeName, {
+    const day = await pickDate(overlays, texts, {
       initial: list.dueAt ?? addSeconds(now, 86_400),
       first: now,
       last: addSeconds(now, latestDueSeconds),

@@ -215,7 +215,7 @@ function _ReminderSetting(): ReactNode {
   };
 
   const choose = async () => {
-    const picked = await pickTime(overlays, texts.localeName, time);
+    const picked = await pickTime(overlays, texts, time);
     if (picked === undefined || !mounted()) return;
     const chosen = new ReminderTime(picked.hour, picked.minute);
     await container.read(deviceSettingsProvider).setReminderTime(chosen);

@@ -1,6 +1,8 @@
-// The toolkit's date and time pickers in a dialog, in the app's language: each answers the
-// picked value, or nothing when cancelled or dismissed. OK answers the value on view, also when
-// it is the one the picker opened on (the toolkit's own OK keeps quiet then).
+// The toolkit's date and time pickers in a dialog, in the app's language, with the calendar's
+// week starting where the device's region starts it and the picked day written as its region
+// writes dates: each answers the picked value, or nothing when cancelled or dismissed. OK answers
+// the value on view, also when it is the one the picker opened on (the toolkit's own OK keeps
+// quiet then).
 
 import 'dayjs/locale/de';
 import { createContext, useContext, type ReactNode } from 'react';
@@ -15,15 +17,60 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { deDE, enUS } from '@mui/x-date-pickers/locales';
 import type { Overlays } from '../../core/overlays';
-import type { LocaleName } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { firstDayOfWeek } from '../../l10n/date_formats';
 
-function _Pickers(props: { readonly locale: LocaleName; readonly children: ReactNode }) {
-  const texts = (props.locale === 'de' ? deDE : enUS).components.MuiLocalizationProvider
+/** The language and the date conventions the pickers follow. */
+export type PickerLocale = Pick<AppLocalizations, 'localeName' | 'dateLocale'>;
+
+/**
+ * The calendar's locale: the language's month and weekday names with the week starting on the
+ * device region's first day, registered once under a name of its own.
+ */
+function calendarLocale(locale: PickerLocale): string {
+  const weekStart = firstDayOfWeek(locale.dateLocale);
+  const name = `${locale.localeName}-week${String(weekStart)}`;
+  if (!(name in dayjs.Ls)) {
+    // English is the toolkit's own; German is loaded above.
+    dayjs.locale({ ...dayjs.Ls[locale.localeName], name, weekStart }, undefined, true);
+  }
+  return name;
+}
+
+const dayTitles = new Map<string, string>();
+
+/**
+ * The picked day over the calendar as the device's region writes the medium date ("Mon 22 Dec"
+ * in Britain, "Mon, Dec 22" in the US, "Mo., 22. Dez." in German), as a format of the toolkit.
+ */
+function dayTitle(dateLocale: string): string {
+  let format = dayTitles.get(dateLocale);
+  if (format === undefined) {
+    const parts = new Intl.DateTimeFormat(dateLocale, {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+    }).formatToParts(new Date(2000, 0, 3));
+    format = parts
+      .map((part) => {
+        if (part.type === 'weekday') return 'ddd';
+        if (part.type === 'day') return 'D';
+        if (part.type === 'month') return 'MMM';
+        return `[${part.value}]`;
+      })
+      .join('');
+    dayTitles.set(dateLocale, format);
+  }
+  return format;
+}
+
+function _Pickers(props: { readonly locale: PickerLocale; readonly children: ReactNode }) {
+  const texts = (props.locale.localeName === 'de' ? deDE : enUS).components.MuiLocalizationProvider
     .defaultProps.localeText;
   return (
     <LocalizationProvider
       dateAdapter={AdapterDayjs}
-      adapterLocale={props.locale}
+      adapterLocale={calendarLocale(props.locale)}
       localeText={texts}
     >
       {props.children}
@@ -55,13 +102,10 @@ function _ActionBar(props: PickersActionBarProps) {
 
 const slots = { actionBar: _ActionBar };
 
-/** The picked day over the calendar, as the locale writes it ("Mo., 22. Dez." / "Mon, Dec 22"). */
-const dayTitle: Readonly<Record<LocaleName, string>> = { de: 'dd, D. MMM', en: 'ddd, MMM D' };
-
 /** A day between `first` and `last` (whole days), opened on `initial`. */
 export function pickDate(
   overlays: Overlays,
-  locale: LocaleName,
+  locale: PickerLocale,
   options: { readonly initial: Date; readonly first: Date; readonly last: Date },
 ): Promise<Date | undefined> {
   return overlays.showDialog<Date>((close) => (
@@ -81,7 +125,7 @@ export function pickDate(
           minDate={dayjs(options.first)}
           maxDate={dayjs(options.last)}
           slots={slots}
-          slotProps={{ toolbar: { toolbarFormat: dayTitle[locale] } }}
+          slotProps={{ toolbar: { toolbarFormat: dayTitle(locale.dateLocale) } }}
         />
       </_AnswerContext>
     </_Pickers>
@@ -111,7 +155,7 @@ export function deviceTime(time: TimeOfDay): string {
 
 export function pickTime(
   overlays: Overlays,
-  locale: LocaleName,
+  locale: PickerLocale,
   initial: TimeOfDay,
 ): Promise<TimeOfDay | undefined> {
   return overlays.showDialog<TimeOfDay>((close) => (

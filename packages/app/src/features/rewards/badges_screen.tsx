@@ -109,7 +109,7 @@ function _BadgeTile(props: {
   const { scheme, typography } = useTheme();
   const subtitle =
     earned && earnedAt !== undefined
-      ? texts.badgesEarnedOn(yearMonthDayDate(texts.localeName, earnedAt))
+      ? texts.badgesEarnedOn(yearMonthDayDate(texts.dateLocale, earnedAt))
       : badgeHint(texts, badge);
   return (
     <Card

@@ -122,7 +122,7 @@ function _Table(props: { readonly board: Leaderboard }): ReactNode {
           {board.singleChild ? texts.leaderboardTitleSingle : texts.leaderboardTitle}
         </Typography>
         <Typography sx={small}>
-          {texts.leaderboardWeekOf(dayOf(texts.localeName, board.weekStart))}
+          {texts.leaderboardWeekOf(dayOf(texts.dateLocale, board.weekStart))}
         </Typography>
         {board.fromCache && board.fetchedAt !== null && (
           <Box
@@ -131,7 +131,7 @@ function _Table(props: { readonly board: Leaderboard }): ReactNode {
           >
             <CloudOff aria-hidden sx={{ fontSize: 16, color: scheme.onSurfaceVariant }} />
             <Typography sx={small}>
-              {texts.leaderboardOffline(mediumDate(texts.localeName, board.fetchedAt.instant))}
+              {texts.leaderboardOffline(mediumDate(texts.dateLocale, board.fetchedAt.instant))}
             </Typography>
           </Box>
         )}
