@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startFamilyService } from '@tindrel/family-service';
+import { appPolicyDirectives, policyText, startFamilyService } from '@tindrel/family-service';
 import { slowProbes } from '../test/support/slow_probes';
 import type { BuiltSite } from './build';
 import { browserProbes } from './stand_in_probes';
@@ -18,6 +18,15 @@ export interface TestServer {
 
 /** Access tokens live a minute, so a test can reach the refresh margin. */
 export const testAccessTokenTtlSeconds = 60;
+
+/**
+ * The harness runs the app's layers under the app's own content security policy; only its API
+ * client may also reach the other origin that a test answers redirects from (127.0.0.1).
+ */
+const harnessPolicy = policyText({
+  ...appPolicyDirectives,
+  'connect-src': `${appPolicyDirectives['connect-src'] ?? ''} http://127.0.0.1:*`,
+});
 
 /** A further folder of built pages, served under its own path prefix ("/name/"). */
 export interface ExtraMount {
@@ -34,7 +43,10 @@ export async function startServer(
     port: 0,
     dataDir,
     appDir: site.appDir,
-    staticMounts: [{ base: site.harnessBase, dir: site.harnessDir }, ...extraMounts],
+    staticMounts: [
+      { base: site.harnessBase, dir: site.harnessDir, contentSecurityPolicy: harnessPolicy },
+      ...extraMounts,
+    ],
     accessTokenTtlSeconds: testAccessTokenTtlSeconds,
     extraModules: [slowProbes, browserProbes],
   });

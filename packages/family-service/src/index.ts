@@ -14,6 +14,13 @@ export {
 } from './settings';
 export type { ApiModule, ServiceContext } from './api/modules';
 export {
+  apiContentSecurityPolicy,
+  appContentSecurityPolicy,
+  appPolicyDirectives,
+  policyText,
+  realmContentSecurityPolicy,
+} from './http/security_headers';
+export {
   ApiError,
   ApiRouter,
   pathSegmentPattern,

@@ -4,6 +4,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { AccountErasure, apiModules, type ApiModule, type ServiceContext } from './api/modules';
 import { ApiRouter } from './api/router';
+import {
+  apiContentSecurityPolicy,
+  appContentSecurityPolicy,
+  realmContentSecurityPolicy,
+  setSecurityHeaders,
+} from './http/security_headers';
 import { StaticFiles } from './http/static_files';
 import { loadOrCreateRealmKeys } from './realm/keys';
 import { Realm } from './realm/realm';
@@ -40,6 +46,8 @@ export interface StaticMount {
   /** The path prefix, beginning and ending with "/". */
   readonly base: string;
   readonly dir: string;
+  /** The content security policy of its answers; the app's by default. */
+  readonly contentSecurityPolicy?: string;
 }
 
 export interface FamilyService {
@@ -62,7 +70,11 @@ export async function startFamilyService(options: FamilyServiceOptions): Promise
   const files = new StaticFiles(options.appDir);
   const mounts = (options.staticMounts ?? []).map((m) => {
     if (!/^\/[A-Za-z0-9_-]+\/$/.test(m.base)) throw new Error(`bad mount prefix: ${m.base}`);
-    return { base: m.base, files: new StaticFiles(m.dir) };
+    return {
+      base: m.base,
+      files: new StaticFiles(m.dir),
+      policy: m.contentSecurityPolicy ?? appContentSecurityPolicy,
+    };
   });
   let handler: ((req: IncomingMessage, res: ServerResponse) => Promise<void>) | undefined;
 
@@ -125,20 +137,31 @@ export async function startFamilyService(options: FamilyServiceOptions): Promise
 
     handler = async (req, res) => {
       const url = new URL(req.url ?? '/', origin);
+      const isApi = url.pathname === '/v1' || url.pathname.startsWith('/v1/');
+      const isRealm = !isApi && realm.handles(url.pathname);
+      setSecurityHeaders(
+        res,
+        isApi
+          ? apiContentSecurityPolicy
+          : isRealm
+            ? realmContentSecurityPolicy
+            : appContentSecurityPolicy,
+      );
       if (req.headers.host !== canonicalHost) {
         // One origin for app, API and realm: other host names (127.0.0.1 too) go to localhost.
         res.writeHead(308, { location: origin + url.pathname + url.search, 'content-length': 0 });
         res.end();
         return;
       }
-      if (url.pathname === '/v1' || url.pathname.startsWith('/v1/')) {
+      if (isApi) {
         await api.handle(req, res, url, authenticate);
-      } else if (realm.handles(url.pathname)) {
+      } else if (isRealm) {
         await realm.handle(req, res, url);
       } else {
         const mount = mounts.find((m) => url.pathname.startsWith(m.base));
         if (mount === undefined) await files.serve(req, res, url);
         else {
+          res.setHeader('content-security-policy', mount.policy);
           const inner = new URL(url.href);
           inner.pathname = url.pathname.slice(mount.base.length - 1);
           await mount.files.serve(req, res, inner);
