@@ -5,7 +5,9 @@
 // found right of the pairs on the page (aims: at least 95% on level photos, 90% up to 8° of tilt
 // and sideways), the pairs the review would tick at once that are wrong (aim: at most 2% of the
 // pairs on the page, in every band), and the seconds per photo (aim: no band slower than twice
-// the level band). BENCH_SCAN_PHOTOS=<folder> also writes the photos and what each reader found.
+// the level band). Beside the pairs right stands the share of the pairs on the page that were
+// right and ticked at once (a right pair read with doubt is shown unticked).
+// BENCH_SCAN_PHOTOS=<folder> also writes the photos and what each reader found.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { OcrLine, extractPairs } from '@tindrel/domain';
@@ -44,6 +46,8 @@ interface Tally {
   photos: number;
   onPage: number;
   right: number;
+  /** Of the right ones, those the review ticks at once (the others it shows as doubtful). */
+  rightTicked: number;
   wronglyTicked: number;
   seconds: number;
 }
@@ -55,7 +59,10 @@ const percent = (part: number, whole: number) =>
 
 function tallies(photos: readonly PagePhoto[], readings: readonly Reading[]): Map<Band, Tally> {
   const byBand = new Map<Band, Tally>(
-    bands.map((b) => [b, { photos: 0, onPage: 0, right: 0, wronglyTicked: 0, seconds: 0 }]),
+    bands.map((b) => [
+      b,
+      { photos: 0, onPage: 0, right: 0, rightTicked: 0, wronglyTicked: 0, seconds: 0 },
+    ]),
   );
   photos.forEach((photo, k) => {
     const tally = byBand.get(bandOf(photo.plan));
@@ -67,8 +74,10 @@ function tallies(photos: readonly PagePhoto[], readings: readonly Reading[]): Ma
     tally.seconds += reading.seconds;
     for (const pair of reading.pairs) {
       const key = `${pair.de}\u0000${pair.en}`;
-      if (wanted.delete(key)) tally.right++;
-      else if (pair.ticked) tally.wronglyTicked++;
+      if (wanted.delete(key)) {
+        tally.right++;
+        if (pair.ticked) tally.rightTicked++;
+      } else if (pair.ticked) tally.wronglyTicked++;
     }
   });
   return byBand;
@@ -84,7 +93,8 @@ function report(title: string, photos: readonly PagePhoto[], readings: readonly 
     const ratio = levelSeconds > 0 ? perPhoto / levelSeconds : 0;
     return (
       `  ${band.padEnd(10)} ${String(t.photos).padStart(2)} photos  ` +
-      `right ${String(t.right)}/${String(t.onPage)} ${percent(t.right, t.onPage)}${aimRight}  ` +
+      `right ${String(t.right)}/${String(t.onPage)} ${percent(t.right, t.onPage)}${aimRight}, ` +
+      `${percent(t.rightTicked, t.onPage)} ticked  ` +
       `wrongly ticked ${String(t.wronglyTicked)} ${percent(t.wronglyTicked, t.onPage)} (aim ≤ 2%)  ` +
       `${perPhoto.toFixed(2)} s per photo, ${ratio.toFixed(2)}× level (aim ≤ 2×)`
     );
@@ -121,10 +131,10 @@ describe('page photos read into word pairs', async () => {
           const started = performance.now();
           const lines = await reader.read(photo.jpeg);
           const result = extractPairs(
-            lines.map((l) => new OcrLine(l.text, l.left, l.top, l.right, l.bottom)),
+            lines.map((l) => new OcrLine(l.text, l.left, l.top, l.right, l.bottom, l.confidence)),
           );
           const seconds = (performance.now() - started) / 1000;
-          const pairs = result.pairs.map((p) => ({ de: p.de, en: p.en, ticked: p.isComplete }));
+          const pairs = result.pairs.map((p) => ({ de: p.de, en: p.en, ticked: p.isUsable }));
           readings.push({ pairs, seconds });
         }
         report("stand-in's page reader (Node)", photos, readings);

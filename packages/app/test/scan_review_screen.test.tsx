@@ -70,6 +70,20 @@ describe('scan review table', () => {
     expect(screen.getAllByRole('img', { name: 'Still missing' })).toHaveLength(1);
   });
 
+  it('puts doubtful pairs among those to look at first and leaves them unticked but tickable', async () => {
+    const misread = new ScanPair('> | 75.7', 'Ei', PairSource.columns, true);
+    await review([pair('der Hund', 'dog'), misread, pair('die Katze', '')]);
+    expect(fields('German').map((f) => f.value)).toEqual(['> | 75.7', 'die Katze', 'der Hund']);
+    expect(boxes().map((b) => [b.checked, b.disabled])).toEqual([
+      [false, false],
+      [false, true],
+      [true, false],
+    ]);
+    expect(count()).toBe('1 of 3 selected');
+    // It has both sides: no translation is missing for it.
+    expect(screen.getByText('1 words still need a translation')).toBeTruthy();
+  });
+
   it('follows every edit: filling in enables the box without ticking it, clearing unticks the count', async () => {
     await review([pair('der Hund', 'dog'), pair('die Katze', ''), pair('das Haus', 'house')]);
     typeInto(fields('English')[0], 'cat');

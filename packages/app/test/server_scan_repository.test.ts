@@ -90,6 +90,21 @@ describe('linesFrom', () => {
     ]);
   });
 
+  it("keeps the engine's confidence of a line where it is one", () => {
+    const lines = ServerScanRepository.linesFrom([
+      { text: 'Hund', left: 1, top: 2, right: 30, bottom: 12, confidence: 41.5 },
+      { text: 'dog', left: 1, top: 2, right: 30, bottom: 12, confidence: 140 },
+      { text: 'Katze', left: 1, top: 2, right: 30, bottom: 12, confidence: '90' },
+      { text: 'cat', left: 1, top: 2, right: 30, bottom: 12 },
+    ]);
+    expect(lines.map((l) => [l.text, l.confidence])).toEqual([
+      ['Hund', 41.5],
+      ['dog', undefined],
+      ['Katze', undefined],
+      ['cat', undefined],
+    ]);
+  });
+
   it.each([[undefined], [null], [{}], ['lines'], [3]])('%j gives no lines', (value) => {
     expect(ServerScanRepository.linesFrom(value)).toEqual([]);
   });

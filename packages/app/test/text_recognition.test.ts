@@ -26,6 +26,34 @@ describe('MlKitTextRecognition', () => {
     expect(recognizer.images).toEqual([image]);
   });
 
+  it("keeps the engine's confidence of each cell on its line", async () => {
+    const recognizer = new FakeTextRecognizer();
+    recognizer.answer = blocksOf([
+      {
+        paragraphs: [
+          {
+            lines: [
+              {
+                text: 'der Apfel apple\n',
+                bbox: { x0: 50, y0: 98, x1: 470, y1: 122 },
+                words: [
+                  { text: 'der', bbox: { x0: 50, y0: 100, x1: 90, y1: 120 }, confidence: 96 },
+                  { text: 'Apfel', bbox: { x0: 100, y0: 100, x1: 170, y1: 120 }, confidence: 58 },
+                  { text: 'apple', bbox: { x0: 400, y0: 100, x1: 470, y1: 120 }, confidence: 91 },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ]);
+    const lines = await new MlKitTextRecognition(recognizer).linesIn(new Blob([]));
+    expect(lines.map((l) => [l.text, l.confidence])).toEqual([
+      ['der Apfel', 58],
+      ['apple', 91],
+    ]);
+  });
+
   it('answers no lines for a photo without text', async () => {
     const recognition = new MlKitTextRecognition(new FakeTextRecognizer());
     expect(await recognition.linesIn(new Blob([]))).toEqual([]);

@@ -19,6 +19,8 @@ export class OcrLine {
     readonly top: number,
     readonly right: number,
     readonly bottom: number,
+    /** The recogniser's confidence in its least certain word, 0 to 100, when it gives one. */
+    readonly confidence?: number,
   ) {
     Object.freeze(this);
   }
@@ -54,12 +56,17 @@ export class PairSource {
   }
 }
 
-/** One candidate word pair; an empty side means that side is missing. */
+/**
+ * One candidate word pair; an empty side means that side is missing. A doubtful pair was read
+ * with little confidence or looks misread (a side mostly of digits and marks, capitals in odd
+ * places): it is shown, but not ticked for the child. Doubt is not part of a pair's equality.
+ */
 export class ScanPair {
   constructor(
     readonly de: string,
     readonly en: string,
     readonly source: PairSource,
+    readonly doubtful = false,
   ) {
     Object.freeze(this);
   }
@@ -67,6 +74,11 @@ export class ScanPair {
   /** Both sides are there (a side of white space only counts as there). */
   get isComplete(): boolean {
     return this.de.length > 0 && this.en.length > 0;
+  }
+
+  /** Complete and not doubtful: a pair the review ticks at once. */
+  get isUsable(): boolean {
+    return this.isComplete && !this.doubtful;
   }
 
   equals(other: unknown): boolean {
@@ -110,23 +122,36 @@ export class ScanResult {
     return n;
   }
 
-  /** Complete pairs. */
-  get usablePairs(): number {
-    return this.pairs.length - this.needingAttention;
+  /** Complete pairs that are doubtful. */
+  get doubtfulPairs(): number {
+    let n = 0;
+    for (const p of this.pairs) if (p.isComplete && p.doubtful) n++;
+    return n;
   }
 
-  /** More complete pairs wins; on a tie, fewer pairs needing attention wins. */
+  /** Complete pairs that are not doubtful. */
+  get usablePairs(): number {
+    return this.pairs.length - this.needingAttention - this.doubtfulPairs;
+  }
+
+  /**
+   * More usable pairs wins; on a tie, fewer pairs to look at (lacking a side or doubtful) wins.
+   */
   isBetterThan(other: ScanResult): boolean {
     const mine = this.usablePairs;
     const theirs = other.usablePairs;
     if (mine !== theirs) return mine > theirs;
-    return this.needingAttention < other.needingAttention;
+    return this.toLookAt < other.toLookAt;
   }
 
-  /** Fewer than 3 pairs, or more than half of them lacking a side. */
+  /** Fewer than 3 pairs, or more than half of them lacking a side or doubtful. */
   get looksPoor(): boolean {
     if (this.pairs.length < 3) return true;
-    return this.needingAttention / this.pairs.length > 0.5;
+    return this.toLookAt / this.pairs.length > 0.5;
+  }
+
+  private get toLookAt(): number {
+    return this.needingAttention + this.doubtfulPairs;
   }
 }
 

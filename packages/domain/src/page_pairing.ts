@@ -2,7 +2,14 @@
 // tries columns across a gutter, two column pairs side by side, rows, separator lines and
 // dictionary lines, keeps the layout with the best harvest and puts German on the German side.
 import { Gutter, OcrLine, PairSource, ScanPair, ScanResult } from './ocr';
-import { _looksLikeLexicon, _pairLexicon, _pairLines, cleanTerm, isNoise } from './page_text';
+import {
+  _looksLikeLexicon,
+  _pairLexicon,
+  _pairLines,
+  _pairOf,
+  cleanTerm,
+  isNoise,
+} from './page_text';
 
 const tallBoxFactor = 1.4;
 const completeHarvest = 3;
@@ -215,10 +222,11 @@ export function _pairColumns(lines: readonly OcrLine[], g: Gutter): ScanPair[] {
     if (de.length === 0) continue;
     if (candidate >= 0 && candidateOverlap >= pairingOverlap) {
       taken[candidate] = true;
-      const en = cleanTerm(right[candidate].text);
-      pairs.push(new ScanPair(de, en, en.length > 0 ? PairSource.columns : PairSource.unpaired));
+      const partner = right[candidate];
+      const en = cleanTerm(partner.text);
+      pairs.push(_pairOf(de, en, PairSource.columns, line.confidence, partner.confidence));
     } else {
-      pairs.push(new ScanPair(de, '', PairSource.unpaired));
+      pairs.push(_pairOf(de, '', PairSource.unpaired, line.confidence));
     }
   }
   return pairs;
@@ -282,16 +290,12 @@ export function _pairRows(lines: readonly OcrLine[]): ScanPair[] {
   entries.sort((x, y) => sorted[x].top - sorted[y].top);
   const pairs: ScanPair[] = [];
   for (const i of entries) {
-    const de = cleanTerm(sorted[i].text);
-    const en = partner[i] >= 0 ? cleanTerm(sorted[partner[i]].text) : '';
+    const a = sorted[i];
+    const b = partner[i] >= 0 ? sorted[partner[i]] : undefined;
+    const de = cleanTerm(a.text);
+    const en = b === undefined ? '' : cleanTerm(b.text);
     if (de.length === 0 && en.length === 0) continue;
-    pairs.push(
-      new ScanPair(
-        de,
-        en,
-        de.length > 0 && en.length > 0 ? PairSource.columns : PairSource.unpaired,
-      ),
-    );
+    pairs.push(_pairOf(de, en, PairSource.columns, a.confidence, b?.confidence));
   }
   return pairs;
 }
@@ -314,7 +318,7 @@ export function _orientSides(pairs: readonly ScanPair[]): ScanPair[] {
     englishSum += _germanness(p.en);
   }
   if (!(englishSum > germanSum + orientationMargin)) return [...pairs];
-  return pairs.map((p) => (p.en.length > 0 ? new ScanPair(p.en, p.de, p.source) : p));
+  return pairs.map((p) => (p.en.length > 0 ? new ScanPair(p.en, p.de, p.source, p.doubtful) : p));
 }
 
 /** 2 per umlaut or ß, plus 3 when the text starts with a German article. */

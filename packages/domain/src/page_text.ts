@@ -16,6 +16,16 @@ const _bullet = /^[•·*–—-]\s+/;
 const _trailingPunctuation = /[;,.]+$/;
 const _whiteSpaceRun = /\s+/g;
 const _asciiDigitFirst = /^[0-9]/;
+// Capitals where a word has none: after a small letter ("windoW"), before small letters after
+// another capital ("SCissors"), or a word of capitals only.
+const _capitalAfterSmall = /[a-zäöüß][A-ZÄÖÜ]/;
+const _capitalsBeforeSmall = /[A-ZÄÖÜ]{2}[a-zäöüß]/;
+const _capitalsOnly = /^[A-ZÄÖÜ]{2,}$/;
+const _smallLetter = /[a-zäöüß]/;
+const _wordEdges = /^[^A-Za-zÄÖÜäöüß]+|[^A-Za-zÄÖÜäöüß]+$/g;
+
+/** A word the recogniser is this unsure of (0 to 100) makes its pair doubtful. */
+export const doubtfulConfidence = 65;
 
 const _headingWords: ReadonlySet<string> = new Set([
   'unit',
@@ -71,8 +81,47 @@ function byTop(lines: readonly OcrLine[]): OcrLine[] {
   return [...lines].sort((a, b) => a.top - b.top);
 }
 
-function pairOf(de: string, en: string, whenBoth: PairSource): ScanPair {
-  return new ScanPair(de, en, de.length > 0 && en.length > 0 ? whenBoth : PairSource.unpaired);
+function isLetter(c: string): boolean {
+  return c.toLowerCase() !== c.toUpperCase();
+}
+
+/**
+ * A recognised term that the review should not tick unasked: read with a confidence below
+ * `doubtfulConfidence`, made mostly of characters that are not letters ("> | 75.7"), or with
+ * capitals where words have none ("windoW", "SCissors", "SNOW", "to tidy UP"; a word of two
+ * capitals alone, such as TV, passes). The empty term is never doubtful.
+ */
+export function _looksMisread(term: string, confidence?: number): boolean {
+  if (term.length === 0) return false;
+  if (confidence !== undefined && confidence < doubtfulConfidence) return true;
+  let letters = 0;
+  let others = 0;
+  for (let i = 0; i < term.length; i++) {
+    const c = term[i];
+    if (c.trim() === '') continue;
+    if (isLetter(c)) letters++;
+    else others++;
+  }
+  if (others > letters) return true;
+  const hasSmall = _smallLetter.test(term);
+  return term.split(_whiteSpaceRun).some((raw) => {
+    const word = raw.replace(_wordEdges, '');
+    if (_capitalAfterSmall.test(word) || _capitalsBeforeSmall.test(word)) return true;
+    return _capitalsOnly.test(word) && (word.length > 2 || hasSmall);
+  });
+}
+
+/** A pair of the two terms; doubtful when either term looks misread. */
+export function _pairOf(
+  de: string,
+  en: string,
+  whenBoth: PairSource,
+  deConfidence?: number,
+  enConfidence?: number,
+): ScanPair {
+  const source = de.length > 0 && en.length > 0 ? whenBoth : PairSource.unpaired;
+  const doubtful = _looksMisread(de, deConfidence) || _looksMisread(en, enConfidence);
+  return new ScanPair(de, en, source, doubtful);
 }
 
 /**
@@ -87,13 +136,13 @@ export function _pairLines(lines: readonly OcrLine[]): ScanPair[] {
     const m = _separator.exec(text);
     if (m === null) {
       const term = cleanTerm(text);
-      if (term.length > 0) pairs.push(new ScanPair(term, '', PairSource.unpaired));
+      if (term.length > 0) pairs.push(_pairOf(term, '', PairSource.unpaired, line.confidence));
       continue;
     }
     const de = cleanTerm(text.slice(0, m.index));
     if (de.length === 0) continue;
     const en = cleanTerm(text.slice(m.index + m[0].length));
-    pairs.push(pairOf(de, en, PairSource.separator));
+    pairs.push(_pairOf(de, en, PairSource.separator, line.confidence, line.confidence));
   }
   return pairs;
 }
@@ -121,8 +170,12 @@ export function _pairLexicon(lines: readonly OcrLine[]): ScanPair[] {
       .replace(_trailingPageNumbers, '');
     const translation = cleanTerm(rest);
     if (headword.length === 0 && translation.length === 0) continue;
-    if (translation.length > 0) pairs.push(pairOf(translation, headword, PairSource.separator));
-    else pairs.push(new ScanPair('', headword, PairSource.unpaired));
+    const { confidence } = line;
+    if (translation.length > 0) {
+      pairs.push(_pairOf(translation, headword, PairSource.separator, confidence, confidence));
+    } else {
+      pairs.push(_pairOf('', headword, PairSource.unpaired, undefined, confidence));
+    }
   }
   return pairs;
 }

@@ -108,3 +108,42 @@ describe('ScanResult', () => {
     expect(a.isBetterThan(a)).toBe(false);
   });
 });
+
+describe('doubtful pairs', () => {
+  const sure = (k: number) => new ScanPair(`Wort${String(k)}`, `word${String(k)}`, columns);
+  const doubtful = (k: number) =>
+    new ScanPair(`Wort${String(k)}`, `w0rd${String(k)}`, columns, true);
+  const of = (usable: number, doubts: number, lacking = 0) =>
+    new ScanResult([
+      ...Array.from({ length: usable }, (_, k) => sure(k)),
+      ...Array.from({ length: doubts }, (_, k) => doubtful(k)),
+      ...Array.from({ length: lacking }, (_, k) => new ScanPair(`Rest${String(k)}`, '', unpaired)),
+    ]);
+
+  it('are complete but not usable, and equal to the same pair read without doubt', () => {
+    const pair = new ScanPair('Hund', 'dog', columns, true);
+    expect([pair.isComplete, pair.isUsable, new ScanPair('Hund', 'dog', columns).isUsable]).toEqual(
+      [true, false, true],
+    );
+    expect(pair.equals(new ScanPair('Hund', 'dog', columns))).toBe(true);
+    expect(pair.toString()).toBe('ScanPair(Hund → dog, columns)');
+    const r = of(3, 2, 1);
+    expect([r.usablePairs, r.doubtfulPairs, r.needingAttention]).toEqual([3, 2, 1]);
+  });
+
+  it.each([
+    [4, 5, 0, true], // most pairs doubtful
+    [4, 3, 2, true], // doubtful and one-sided together are most
+    [5, 3, 2, false], // exactly half
+    [6, 0, 0, false],
+  ])('with %i usable, %i doubtful and %i one-sided pairs looksPoor is %s', (u, d, l, poor) => {
+    expect(of(u, d, l).looksPoor).toBe(poor);
+  });
+
+  it('lose against usable pairs, and tie-break like pairs lacking a side', () => {
+    expect(of(5, 0).isBetterThan(of(4, 9))).toBe(true);
+    expect(of(4, 9).isBetterThan(of(5, 0))).toBe(false);
+    expect(of(5, 1).isBetterThan(of(5, 2))).toBe(true);
+    expect(of(5, 0, 2).isBetterThan(of(5, 2))).toBe(false);
+  });
+});

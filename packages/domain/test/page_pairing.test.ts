@@ -172,6 +172,60 @@ describe('extractPairs', () => {
   });
 });
 
+describe('doubt in page pairing', () => {
+  it('never offers a row of digits and marks as sure, and a page mostly of such rows is poor', () => {
+    const rows = [
+      ['> | 75.7', 'Ei'],
+      ['3 3 2', 'I a 9'],
+      ['der Hund', 'dog'],
+      ['a 8282.30', 'o = 9 a5'],
+    ];
+    const lines = rows.flatMap(([a, b], k) => [
+      line(a, 40, 100 + 40 * k),
+      line(b, 400, 100 + 40 * k),
+    ]);
+    const result = extractPairs(lines);
+    expect(result.pairs.map((p) => [p.de, p.en, p.isUsable])).toEqual([
+      ['> | 75.7', 'Ei', false],
+      ['3 3 2', 'I a 9', false],
+      ['der Hund', 'dog', true],
+      ['a 8282.30', 'o = 9 a5', false],
+    ]);
+    expect(result.looksPoor).toBe(true);
+  });
+
+  it('doubts a pair of columns or rows when either line was read with little confidence', () => {
+    const page = (confidence: number) =>
+      [
+        ['Hund', 'dog'],
+        ['Katze', 'cat'],
+        ['Maus', 'mouse'],
+        ['Pferd', 'horse'],
+      ].flatMap(([de, en], k) => [
+        new OcrLine(de, 40, 100 + 40 * k, 120, 124 + 40 * k, 95),
+        new OcrLine(en, 400, 100 + 40 * k, 480, 124 + 40 * k, k === 2 ? confidence : 95),
+      ]);
+    const doubts = (lines: OcrLine[]) => extractPairs(lines).pairs.map((p) => p.doubtful);
+    expect(doubts(page(30))).toEqual([false, false, true, false]);
+    expect(doubts(page(90))).toEqual([false, false, false, false]);
+    const rowLines = page(30).map(
+      (l) => new OcrLine(l.text, l.left, l.top, l.left + 80, l.bottom, l.confidence),
+    );
+    expect(_pairRows(rowLines).map((p) => p.doubtful)).toEqual([false, false, true, false]);
+  });
+
+  it('keeps the doubt when the sides are exchanged', () => {
+    const pairs = [
+      new ScanPair('dog', 'der Hund', columns, true),
+      new ScanPair('cat', 'die Katze', columns),
+    ];
+    expect(_orientSides(pairs).map((p) => [p.de, p.doubtful])).toEqual([
+      ['der Hund', true],
+      ['die Katze', false],
+    ]);
+  });
+});
+
 describe('_rotated', () => {
   const page = [box('x', 10, 20, 110, 40), box('edge', 0, 480, 200, 500)];
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { OcrLine, cleanTerm, isNoise } from '../src';
-import { _looksLikeLexicon, _pairLexicon, _pairLines } from '../src/page_text';
+import {
+  _looksLikeLexicon,
+  _looksMisread,
+  _pairLexicon,
+  _pairLines,
+  doubtfulConfidence,
+} from '../src/page_text';
 import { line } from './fixtures/pages';
 
 function triples(pairs: readonly { de: string; en: string; source: { name: string } }[]) {
@@ -176,6 +182,47 @@ describe('_pairLexicon', () => {
   it('uses the first bracket block only', () => {
     expect(triples(_pairLexicon([line('dog [dɒg] Hund [BE]', 40, 100)]))).toEqual([
       ['Hund [BE]', 'dog', 'separator'],
+    ]);
+  });
+});
+
+describe('_looksMisread', () => {
+  it.each([
+    ['> | 75.7', true], // mostly not letters, as a sideways page reads
+    ['1000', true],
+    ['U2', false], // half letters
+    ['windoW', true], // a capital after a small letter
+    ['SCissors', true], // capitals before small letters
+    ['SNOW', true], // capitals only
+    ['to tidy UP', true],
+    ['TV', false], // two capitals alone
+    ['der Apfel', false],
+    ['Straße', false],
+    ['T-Shirt', false],
+    ['„Guten Tag!“', false], // marks around the words are not the words'
+    ['', false],
+  ])('%j is %s', (term, misread) => {
+    expect(_looksMisread(term)).toBe(misread);
+  });
+
+  it('doubts a term read with a confidence below the bound', () => {
+    expect(_looksMisread('Hund', doubtfulConfidence - 0.5)).toBe(true);
+    expect(_looksMisread('Hund', doubtfulConfidence)).toBe(false);
+    expect(_looksMisread('', 0)).toBe(false);
+  });
+
+  it('makes a separator line doubtful by its confidence or by either side', () => {
+    const lines = [
+      new OcrLine('Hund - dog', 0, 0, 200, 20, 93),
+      new OcrLine('Katze - cat', 0, 40, 200, 60, 41),
+      new OcrLine('Maus - MOUSE', 0, 80, 200, 100, 95),
+      new OcrLine('Pferd - horse', 0, 120, 200, 140),
+    ];
+    expect(_pairLines(lines).map((p) => [p.de, p.doubtful])).toEqual([
+      ['Hund', false],
+      ['Katze', true],
+      ['Maus', true],
+      ['Pferd', false],
     ]);
   });
 });

@@ -306,6 +306,7 @@ describe('the lines of the engine', () => {
       bbox: { x0, y0: 100, x1, y1: 120 },
     });
     const words = [word('der', 51, 90), word('Apfel', 100, 170), word('apple', 371, 430)];
+    const sure = words.map((w, k) => ({ ...w, confidence: [95, 62, 90][k] }));
     expect(
       linesOf([
         {
@@ -321,6 +322,22 @@ describe('the lines of the engine', () => {
     ).toEqual([
       { text: 'der Apfel', left: 51, top: 100, right: 170, bottom: 120 },
       { text: 'apple', left: 371, top: 100, right: 430, bottom: 120 },
+    ]);
+    // With the engine's confidence of the words, each cell has its least certain word's.
+    const cells = linesOf([
+      {
+        paragraphs: [
+          {
+            lines: [
+              { text: 'der Apfel apple', bbox: { x0: 51, y0: 96, x1: 430, y1: 118 }, words: sure },
+            ],
+          },
+        ],
+      },
+    ]);
+    expect(cells.map((c) => [c.text, c.confidence])).toEqual([
+      ['der Apfel', 62],
+      ['apple', 90],
     ]);
   });
 });

@@ -95,7 +95,7 @@ export const scanHarness: ScanHarnessApi = {
       const result = extractPairs(await kept.linesIn(blobOf(image, type)));
       return {
         ok: true,
-        pairs: result.pairs.map((p) => ({ de: p.de, en: p.en, ticked: p.isComplete })),
+        pairs: result.pairs.map((p) => ({ de: p.de, en: p.en, ticked: p.isUsable })),
         looksPoor: result.looksPoor,
         ms: performance.now() - started,
       };

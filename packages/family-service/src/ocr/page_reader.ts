@@ -23,6 +23,8 @@ export interface PageLine {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
+  /** The engine's confidence in the line's least certain word, 0 to 100, when it gives one. */
+  readonly confidence?: number;
 }
 
 export interface PageReader {
@@ -155,6 +157,8 @@ export function linesOf(blocks: readonly EngineBlock[] | null | undefined): Page
 }
 
 function pageLine(cell: PageLine): PageLine {
-  const { text, left, top, right, bottom } = cell;
-  return { text, left, top, right, bottom };
+  const { text, left, top, right, bottom, confidence } = cell;
+  return confidence === undefined
+    ? { text, left, top, right, bottom }
+    : { text, left, top, right, bottom, confidence };
 }

@@ -36,16 +36,21 @@ export class ServerScanRepository {
     return Object.hasOwn(contentTypes, extension) ? (contentTypes[extension] ?? null) : null;
   }
 
-  /** The well-formed lines of a finished job, in order; the texts as they came. */
+  /**
+   * The well-formed lines of a finished job, in order; the texts as they came, with the
+   * engine's confidence where a line has one.
+   */
   static linesFrom(value: unknown): OcrLine[] {
     if (!Array.isArray(value)) return [];
     const lines: OcrLine[] = [];
     for (const item of value as unknown[]) {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-      const { text, left, top, right, bottom } = item as Record<string, unknown>;
+      const { text, left, top, right, bottom, confidence } = item as Record<string, unknown>;
       if (typeof text !== 'string' || text.trim() === '') continue;
       if (!isNumber(left) || !isNumber(top) || !isNumber(right) || !isNumber(bottom)) continue;
-      lines.push(new OcrLine(text, left, top, right, bottom));
+      // The service may say how sure its engine was; anything else there is not a confidence.
+      const sure = isNumber(confidence) && confidence >= 0 && confidence <= 100;
+      lines.push(new OcrLine(text, left, top, right, bottom, sure ? confidence : undefined));
     }
     return lines;
   }

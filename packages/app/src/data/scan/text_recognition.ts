@@ -16,7 +16,8 @@ export class MlKitTextRecognition implements TextRecognition {
     const lines: OcrLine[] = [];
     for (const block of await this._recognizer.recognize(image)) {
       for (const line of block.lines) {
-        lines.push(new OcrLine(line.text, line.left, line.top, line.right, line.bottom));
+        const { text, left, top, right, bottom, confidence } = line;
+        lines.push(new OcrLine(text, left, top, right, bottom, confidence));
       }
     }
     return lines;

@@ -45,13 +45,13 @@ export function rowComplete(row: Pick<ReviewRow, 'de' | 'en'>): boolean {
 }
 
 /**
- * The rows of a result: pairs lacking a side first, then the complete ones, each group in the
- * order it came; a row starts ticked when both its sides are there.
+ * The rows of a result: pairs lacking a side or doubtful first, then the others, each group in
+ * the order it came; a row starts ticked when both its sides are there and it is not doubtful.
  */
 export function reviewRows(pairs: readonly ScanPair[]): ReviewRow[] {
-  const lacking = (p: ScanPair): boolean => p.de === '' || p.en === '';
-  const ordered = [...pairs.filter(lacking), ...pairs.filter((p) => !lacking(p))];
-  return ordered.map((p) => ({ de: p.de, en: p.en, selected: p.de !== '' && p.en !== '' }));
+  const toLookAt = (p: ScanPair): boolean => !p.isUsable;
+  const ordered = [...pairs.filter(toLookAt), ...pairs.filter((p) => !toLookAt(p))];
+  return ordered.map((p) => ({ de: p.de, en: p.en, selected: p.isUsable }));
 }
 
 export function ScanReviewScreen(props: {

@@ -8,6 +8,8 @@ export interface RecognizedLine {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
+  /** The engine's confidence in the line's least certain word, 0 to 100, when it gives one. */
+  readonly confidence?: number;
 }
 
 export interface RecognizedBlock {

@@ -114,8 +114,10 @@ export class TesseractTextRecognizer implements TextRecognizer {
 }
 
 function recognizedLine(cell: RecognizedLine): RecognizedLine {
-  const { text, left, top, right, bottom } = cell;
-  return { text, left, top, right, bottom };
+  const { text, left, top, right, bottom, confidence } = cell;
+  return confidence === undefined
+    ? { text, left, top, right, bottom }
+    : { text, left, top, right, bottom, confidence };
 }
 
 /**
