@@ -7,12 +7,25 @@
 // pairs on the page, in every band), and the seconds per photo (aim: no band slower than twice
 // the level band). Beside the pairs right stands the share of the pairs on the page that were
 // right and ticked at once (a right pair read with doubt is shown unticked).
+// The cost of finding which way up a photo is, part of each reader's seconds per photo, is shown
+// on its own: the same patch reads in each turn with the same engine, timed per band.
 // BENCH_SCAN_PHOTOS=<folder> also writes the photos and what each reader found.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { OcrLine, extractPairs } from '@tindrel/domain';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import {
+  OcrLine,
+  extractPairs,
+  imageSize,
+  probePatch,
+  turnedImage,
+  uprightTurn,
+  type QuarterTurn,
+} from '@tindrel/domain';
 import { TesseractPageReader } from '@tindrel/family-service';
 import type { BrowserContext, Page } from 'playwright-core';
+import { createWorker, OEM } from 'tesseract.js';
 import { afterAll, bench, describe } from 'vitest';
 import { callHarness, launchBrowser, openHarness } from '../e2e/browser';
 import type { ScannedPair } from '../e2e/harness/scan_harness';
@@ -173,6 +186,70 @@ describe('page photos read into word pairs', async () => {
       report('device recogniser (Chromium, production build)', photos, readings);
       await keep(photos, 'device', readings);
       await browser.close();
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+
+  bench(
+    `finding the upright turn, ${String(photos.length)} photos`,
+    async () => {
+      const require = createRequire(import.meta.url);
+      const data = dirname(require.resolve('@tesseract.js-data/deu/package.json'));
+      const worker = await createWorker(['deu'], OEM.LSTM_ONLY, {
+        langPath: `${data}/4.0.0_best_int`,
+        gzip: true,
+        cacheMethod: 'none',
+        logger: () => undefined,
+        errorHandler: () => undefined,
+      });
+      await worker.setParameters({ debug_file: '/dev/null' });
+      try {
+        const byBand = new Map<
+          Band,
+          { photos: number; reads: number; seconds: number; right: number }
+        >();
+        for (const photo of photos) {
+          const image = new Uint8Array(photo.jpeg);
+          const size = imageSize(image);
+          if (size === null) throw new Error(`${photo.plan.name}: not a JPEG`);
+          let reads = 0;
+          const started = performance.now();
+          const turn = await uprightTurn(async (t) => {
+            reads++;
+            const picture = turnedImage(image, t);
+            const result = await worker.recognize(
+              Buffer.from(picture.buffer, picture.byteOffset, picture.length),
+              { rectangle: probePatch(size, t) },
+              { blocks: true, text: false },
+            );
+            return (result.data.blocks ?? []).flatMap((b) =>
+              b.paragraphs.flatMap((p) => p.lines.flatMap((l) => l.words)),
+            );
+          });
+          const band = bandOf(photo.plan);
+          const tally = byBand.get(band) ?? { photos: 0, reads: 0, seconds: 0, right: 0 };
+          tally.photos++;
+          tally.reads += reads;
+          tally.seconds += (performance.now() - started) / 1000;
+          // The photo was turned by plan.turn; turning it back by the same makes it upright.
+          if (turn === (((360 - photo.plan.turn) % 360) as QuarterTurn)) tally.right++;
+          byBand.set(band, tally);
+        }
+        const rows = bands.map((band) => {
+          const t = byBand.get(band) ?? { photos: 0, reads: 0, seconds: 0, right: 0 };
+          const n = Math.max(1, t.photos);
+          return (
+            `  ${band.padEnd(10)} ${(t.reads / n).toFixed(2)} patch reads, ` +
+            `${(t.seconds / n).toFixed(2)} s per photo, upright turn found for ` +
+            `${String(t.right)}/${String(t.photos)}`
+          );
+        });
+        console.log(
+          `finding the upright turn (part of the seconds per photo above)\n${rows.join('\n')}`,
+        );
+      } finally {
+        await worker.terminate();
+      }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
