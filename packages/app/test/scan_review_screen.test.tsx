@@ -81,7 +81,7 @@ describe('scan review table', () => {
     ]);
     expect(count()).toBe('1 of 3 selected');
     // It has both sides: no translation is missing for it.
-    expect(screen.getByText('1 words still need a translation')).toBeTruthy();
+    expect(screen.getByText('1 word still needs a translation')).toBeTruthy();
   });
 
   it('follows every edit: filling in enables the box without ticking it, clearing unticks the count', async () => {
