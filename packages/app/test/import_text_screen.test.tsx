@@ -50,6 +50,10 @@ function statistics(): string | null {
   return screen.queryByTestId('import-statistics')?.textContent ?? null;
 }
 
+function leftOut(): string | null {
+  return screen.queryByTestId('import-left-out')?.textContent ?? null;
+}
+
 function reviewButton(): HTMLButtonElement {
   return screen.getByRole<HTMLButtonElement>('button', { name: /^Review \d+ words?$/ });
 }
@@ -93,8 +97,26 @@ describe('live parse', () => {
     await importScreen();
     type(Array.from({ length: 1200 }, (_, i) => `Wort${i};word${i}\n`).join('\n'));
     expect(statistics()).toBe('1000 pairs recognised');
+    expect(leftOut()).toBe('Only the first 1000 lines are read: 200 more lines were left out.');
     // A plain text area: no hidden copy of the text that is measured on every change.
     expect(document.querySelectorAll('textarea')).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', 1000, null],
+    ['en', 1001, 'Only the first 1000 lines are read: 1 more line was left out.'],
+    ['de', 1001, 'Nur die ersten 1000 Zeilen werden gelesen: 1 weitere Zeile wurde weggelassen.'],
+    [
+      'de',
+      1300,
+      'Nur die ersten 1000 Zeilen werden gelesen: 300 weitere Zeilen wurden weggelassen.',
+    ],
+  ] as const)('says how many lines were left out (%s, %i lines)', async (locale, lines, line) => {
+    await importScreen({ locale });
+    fireEvent.change(screen.getByRole('textbox'), {
+      target: { value: Array.from({ length: lines }, (_, i) => `Wort${i};word${i}`).join('\n') },
+    });
+    expect(leftOut()).toBe(line);
   });
 
   it('shows the German texts', async () => {

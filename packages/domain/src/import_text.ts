@@ -22,13 +22,17 @@ const headerWords: ReadonlySet<string> = new Set([
 
 type Delimiter = '\t' | ';' | ',';
 
-/** The outcome of one parse: the pairs in line order and the number of lines without a letter. */
+/**
+ * The outcome of one parse: the pairs in line order, the number of lines without a letter, and
+ * the number of non-empty lines past the line limit, which were left out.
+ */
 export class ImportParse {
   readonly pairs: readonly ScanPair[];
 
   constructor(
     pairs: readonly ScanPair[],
     readonly skipped: number,
+    readonly leftOut = 0,
   ) {
     this.pairs = Object.freeze([...pairs]);
     Object.freeze(this);
@@ -43,15 +47,22 @@ export class ImportParse {
   }
 }
 
-/** Word pairs from text; only the first 1000 non-empty lines are looked at. */
+/**
+ * Word pairs from text; only the first 1000 non-empty lines are looked at. The non-empty lines
+ * after them are only counted, so that the screen can say how many were left out.
+ */
 export function parseImportText(text: string): ImportParse {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const lines: string[] = [];
+  let leftOut = 0;
   for (const raw of body.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n')) {
+    if (lines.length === lineLimit) {
+      if (raw.trim().length > 0) leftOut++;
+      continue;
+    }
     const line = raw.trim();
     if (line.length === 0) continue;
     lines.push(line);
-    if (lines.length === lineLimit) break;
   }
 
   const delimiter = _chooseDelimiter(lines);
@@ -92,7 +103,7 @@ export function parseImportText(text: string): ImportParse {
       pairs.push(new ScanPair(cells[0], en, PairSource.separator));
     }
   }
-  return new ImportParse(pairs, skipped);
+  return new ImportParse(pairs, skipped, leftOut);
 }
 
 function isHeader(cells: readonly string[]): boolean {

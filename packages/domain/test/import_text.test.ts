@@ -145,7 +145,26 @@ describe('parseImportText', () => {
     expect(parse.pairs).toHaveLength(999);
     expect(parse.skipped).toBe(1);
     expect(parse.pairs[998].de).toBe('w999');
+    // The line "w1000" lies past the limit.
+    expect(parse.leftOut).toBe(1);
   });
+
+  it.each([
+    ['up to the limit', 1000, 0, 0],
+    ['one line more', 1001, 0, 1],
+    ['200 lines more, with empty lines among them', 1200, 50, 200],
+  ])(
+    'counts the non-empty lines past the limit as left out: %s',
+    (_case, lines, blanks, leftOut) => {
+      const text = Array.from({ length: lines }, (_, k) => `w${k};x`);
+      // Empty and blank lines past the limit are not counted.
+      for (let b = 0; b < blanks; b++) text.splice(1000 + b * 2, 0, '   ');
+      const parse = parseImportText(text.join('\r\n'));
+      expect(parse.pairs).toHaveLength(Math.min(lines, 1000));
+      expect(parse.pairs.at(-1)?.de).toBe(`w${Math.min(lines, 1000) - 1}`);
+      expect(parse.leftOut).toBe(leftOut);
+    },
+  );
 
   it('hands the same pairs to the review table', () => {
     const parse = parseImportText('Hund;dog\nKatze');

@@ -393,6 +393,8 @@ export interface AppLocalizations {
   importParsedCount(pairs: number): string;
   importUnpairedCount(unpaired: number): string;
   importSkippedCount(skipped: number): string;
+  /** The lines past the line limit of a pasted or opened text, which were left out. */
+  importLeftOut(lines: number): string;
   importToReview(pairs: number): string;
   readonly importFileUnreadable: string;
   readonly starterTitle: string;

@@ -577,6 +577,12 @@ export class AppLocalizationsDe implements AppLocalizations {
       other: `${skipped} Zeilen übersprungen`,
     });
   }
+  importLeftOut(lines: number): string {
+    return plural(this.localeName, lines, {
+      one: 'Nur die ersten 1000 Zeilen werden gelesen: 1 weitere Zeile wurde weggelassen.',
+      other: `Nur die ersten 1000 Zeilen werden gelesen: ${lines} weitere Zeilen wurden weggelassen.`,
+    });
+  }
   importToReview(pairs: number): string {
     return `${this.words(pairs)} prüfen`;
   }

@@ -576,6 +576,12 @@ export class AppLocalizationsEn implements AppLocalizations {
       other: `${skipped} lines skipped`,
     });
   }
+  importLeftOut(lines: number): string {
+    return plural(this.localeName, lines, {
+      one: 'Only the first 1000 lines are read: 1 more line was left out.',
+      other: `Only the first 1000 lines are read: ${lines} more lines were left out.`,
+    });
+  }
   importToReview(pairs: number): string {
     return `Review ${this.words(pairs)}`;
   }

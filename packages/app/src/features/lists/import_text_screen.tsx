@@ -1,6 +1,7 @@
 // The text import of the grown-ups: a whole word list pasted from the clipboard or opened from a
-// text file, parsed into word pairs at every change, with a line of what was recognised. The
-// review button puts the review table in this page's place.
+// text file, parsed into word pairs at every change, with a line of what was recognised and one
+// of how many lines past the limit were left out. The review button puts the review table in
+// this page's place.
 
 import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -144,6 +145,11 @@ export function ImportTextScreen(): ReactNode {
         {text.trim() !== '' && (
           <Typography sx={{ color: scheme.onSurfaceVariant }} data-testid="import-statistics">
             {importStatistics(parse, texts)}
+          </Typography>
+        )}
+        {parse.leftOut > 0 && (
+          <Typography role="status" data-testid="import-left-out">
+            {texts.importLeftOut(parse.leftOut)}
           </Typography>
         )}
         <Button
