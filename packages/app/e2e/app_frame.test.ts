@@ -240,6 +240,35 @@ describe('the app in the browser', () => {
   );
 
   it.each([
+    ['de-DE', 'de', 'Anmelden', 'Zugriff erlauben'],
+    ['en-GB', 'en', 'Sign in', 'Allow access'],
+    ['fr-FR', 'de', 'Anmelden', 'Zugriff erlauben'],
+  ] as const)(
+    'signs in on the stand-in pages in the browser language %s (%s), with no failed request',
+    async (locale, lang, login, consent) => {
+      const page = await openApp({ locale });
+      const errors: string[] = [];
+      page.context().on('console', (message) => {
+        if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
+      });
+      const opened = page.waitForEvent('popup');
+      await page.getByRole('button', { name: texts[lang].signIn }).click();
+      const popup = await opened;
+      await popup.getByRole('heading', { name: login }).waitFor();
+      expect(await popup.evaluate(() => document.documentElement.lang)).toBe(lang);
+      await walkSignInPopup(popup, {
+        name: `Pages ${locale}`,
+        screenshots: `app-${locale}-realm`,
+        onConsent: async (shown) => {
+          await shown.getByRole('heading', { name: consent }).waitFor();
+        },
+      });
+      await page.getByRole('heading', { name: texts[lang].picker }).waitFor();
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each([
     [['de'], 'de'],
     [['en'], 'en'],
     [['fr', 'en'], 'en'],

@@ -8,6 +8,8 @@ export interface PopupSignIn {
   readonly finish?: 'allow' | 'deny' | 'close';
   /** Screenshot name prefix; none takes no screenshots. */
   readonly screenshots?: string;
+  /** Runs on the consent page before it is answered. */
+  readonly onConsent?: (popup: Page) => Promise<void>;
 }
 
 /**
@@ -25,6 +27,7 @@ export async function walkSignInPopup(popup: Page, options: PopupSignIn = {}): P
   await popup.click('input[value=login] ~ button');
   await popup.waitForSelector('input[value=consent]', { state: 'attached' });
   if (options.screenshots !== undefined) await screenshot(popup, `${options.screenshots}-consent`);
+  await options.onConsent?.(popup);
   const closed = popup.waitForEvent('close');
   await popup.click(
     options.finish === 'deny' ? 'input[value=abort] ~ button' : 'input[value=consent] ~ button',

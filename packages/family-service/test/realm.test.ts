@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appCallbackPath, walkDevLogin, type FamilyService } from '../src/index';
 import { realmKeysFileName } from '../src/realm/keys';
+import { pageLanguage } from '../src/realm/pages';
 import {
   appScopes,
   authorizationUrl,
@@ -166,6 +167,98 @@ describe('identity realm', () => {
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Bitte einen Namen');
   });
+
+  /**
+   * Walks a sign-in with the browser's languages `acceptLanguage` and keeps the pages it shows:
+   * the login page, the login page again after an empty name, and the consent page.
+   */
+  async function signInPages(
+    s: FamilyService,
+    acceptLanguage: string | undefined,
+  ): Promise<{ login: string; nameError: string; consent: string }> {
+    const cookies = new Map<string, string>();
+    const send = async (target: string, form?: Record<string, string>) => {
+      const headers: Record<string, string> = {
+        cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+        ...(acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage }),
+        ...(form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+      };
+      const res = await fetch(target, {
+        method: form === undefined ? 'GET' : 'POST',
+        headers,
+        body: form === undefined ? undefined : new URLSearchParams(form).toString(),
+        redirect: 'manual',
+      });
+      for (const line of res.headers.getSetCookie()) {
+        const [pair = ''] = line.split(';');
+        const eq = pair.indexOf('=');
+        cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
+      }
+      const location = res.headers.get('location');
+      return { res, next: location === null ? undefined : new URL(location, target).href };
+    };
+    const { url } = authorizationUrl(s, {});
+    let step = await send(url);
+    const loginAddress = step.next ?? '';
+    const login = await (await send(loginAddress)).res.text();
+    const nameError = await (await send(loginAddress, { action: 'login', name: ' ' })).res.text();
+    step = await send(loginAddress, { action: 'login', name: 'Lena' });
+    while (step.next !== undefined && !step.next.includes('/interaction/')) {
+      step = await send(step.next);
+    }
+    const consent = await (await send(step.next ?? '')).res.text();
+    return { login, nameError, consent };
+  }
+
+  it.each([
+    [undefined, 'de'],
+    ['de-DE,de;q=0.9', 'de'],
+    ['en-GB,en;q=0.9', 'en'],
+    ['fr-FR,fr;q=0.9,en;q=0.5', 'en'],
+    ['fr-FR', 'de'],
+    ['en;q=0.3,de-AT;q=0.8', 'de'],
+    ['de;q=0,en', 'en'],
+    ['*', 'de'],
+  ] as const)('with the browser languages %j speaks %s', (header, language) => {
+    expect(pageLanguage(header)).toBe(language);
+  });
+
+  it.each([
+    [
+      'en-GB,en;q=0.9',
+      'en',
+      ['<h1>Sign in</h1>', 'every name is an account of its own', '>Cancel</button>'],
+      'Please enter a name of 1 to 64 characters.',
+      ['<h1>Allow access</h1>', 'Vocabulary would like to:', 'stay signed in', '>Allow</button>'],
+    ],
+    [
+      'fr-FR',
+      'de',
+      ['<h1>Anmelden</h1>', 'jeder Name ist ein eigenes Konto', '>Abbrechen</button>'],
+      'Bitte einen Namen mit 1 bis 64 Zeichen eingeben.',
+      [
+        '<h1>Zugriff erlauben</h1>',
+        'Vocabulary möchte:',
+        'angemeldet bleiben',
+        '>Erlauben</button>',
+      ],
+    ],
+  ] as const)(
+    'serves its login and consent pages in the language of %j',
+    async (header, language, login, nameError, consent) => {
+      const pages = await signInPages(await start(), header);
+      for (const page of [pages.login, pages.nameError, pages.consent]) {
+        expect(page).toContain(`<html lang="${language}">`);
+        // The page names the app's icon, so the browser asks nothing of "/favicon.ico".
+        expect(page).toContain(
+          '<link rel="icon" type="image/png" sizes="48x48" href="/icons/favicon-48.png">',
+        );
+      }
+      for (const text of login) expect(pages.login).toContain(text);
+      expect(pages.nameError).toContain(nameError);
+      for (const text of consent) expect(pages.consent).toContain(text);
+    },
+  );
 
   it('keeps tokens, sessions and keys across a restart', async () => {
     const first = await start(3600);

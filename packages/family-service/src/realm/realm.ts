@@ -2,7 +2,7 @@
 /// <reference path="./oidc_provider.d.ts" />
 // The identity realm under /auth/realms/tindrel: oidc-provider with the one public client of the
 // app, PKCE, refresh tokens for offline_access, state in the service's SQLite file, and our own
-// login and consent pages.
+// login and consent pages, in the browser's language.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Provider from 'oidc-provider';
 import type { Account, InteractionDetails } from 'oidc-provider';
@@ -10,7 +10,14 @@ import { readBody, sendHtml } from '../http/responses';
 import type { Store } from '../store';
 import { SqliteAdapter, realmSchema } from './adapter';
 import type { RealmKeys } from './keys';
-import { consentPage, errorPage, loginPage } from './pages';
+import {
+  consentPage,
+  errorPage,
+  loginPage,
+  pageLanguage,
+  pageTexts,
+  type PageLanguage,
+} from './pages';
 
 export const realmPath = '/auth/realms/tindrel';
 export const appClientId = 'tindrel-app';
@@ -76,10 +83,17 @@ export class Realm {
       // The app calls the token endpoint from its own origin (browsers send that Origin even on
       // the same origin); no other page may.
       clientBasedCORS: (_ctx: unknown, origin: string) => origin === options.origin,
-      renderError: (ctx: { type: string; body: string }, out: Record<string, unknown>) => {
+      renderError: (
+        ctx: { type: string; body: string; get(field: string): string },
+        out: Record<string, unknown>,
+      ) => {
+        const language = pageLanguage(ctx.get('accept-language'));
         const text = out.error_description ?? out.error;
         ctx.type = 'html';
-        ctx.body = errorPage(typeof text === 'string' ? text : 'Die Anmeldung ist fehlgeschlagen.');
+        ctx.body = errorPage(
+          language,
+          typeof text === 'string' ? text : pageTexts(language).signInFailed,
+        );
         return Promise.resolve();
       },
       features: { devInteractions: { enabled: false } },
@@ -135,19 +149,21 @@ export class Realm {
     res: ServerResponse,
     action: string,
   ): Promise<void> {
+    const language = pageLanguage(req.headers['accept-language']);
+    const t = pageTexts(language);
     let details: InteractionDetails;
     try {
       details = await this.provider.interactionDetails(req, res);
     } catch {
-      sendHtml(res, 400, errorPage('Diese Anmeldung ist abgelaufen. Bitte von vorn beginnen.'));
+      sendHtml(res, 400, errorPage(language, t.expired));
       return;
     }
     if (req.method === 'GET') {
-      this.renderInteraction(res, action, details);
+      this.renderInteraction(res, language, action, details);
       return;
     }
     if (req.method !== 'POST') {
-      sendHtml(res, 405, errorPage('Diese Methode gibt es hier nicht.'));
+      sendHtml(res, 405, errorPage(language, t.noSuchMethod));
       return;
     }
     const form = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
@@ -164,11 +180,7 @@ export class Realm {
     if (choice === 'login' && details.prompt.name === 'login') {
       const name = (form.get('name') ?? '').trim();
       if (name.length === 0 || name.length > maxNameLength) {
-        sendHtml(
-          res,
-          400,
-          loginPage(action, `Bitte einen Namen mit 1 bis ${maxNameLength} Zeichen eingeben.`),
-        );
+        sendHtml(res, 400, loginPage(language, action, t.nameLength(maxNameLength)));
         return;
       }
       await this.provider.interactionFinished(
@@ -189,17 +201,26 @@ export class Realm {
       );
       return;
     }
-    sendHtml(res, 400, errorPage('Diese Anmeldung ist abgelaufen. Bitte von vorn beginnen.'));
+    sendHtml(res, 400, errorPage(language, t.expired));
   }
 
-  private renderInteraction(res: ServerResponse, action: string, details: InteractionDetails) {
+  private renderInteraction(
+    res: ServerResponse,
+    language: PageLanguage,
+    action: string,
+    details: InteractionDetails,
+  ) {
     if (details.prompt.name === 'login') {
-      sendHtml(res, 200, loginPage(action));
+      sendHtml(res, 200, loginPage(language, action));
     } else if (details.prompt.name === 'consent') {
       const scope = typeof details.params.scope === 'string' ? details.params.scope : '';
-      sendHtml(res, 200, consentPage(action, 'Vocabulary', scope.split(' ').filter(Boolean)));
+      sendHtml(
+        res,
+        200,
+        consentPage(language, action, 'Vocabulary', scope.split(' ').filter(Boolean)),
+      );
     } else {
-      sendHtml(res, 501, errorPage('Dieser Anmeldeschritt wird hier nicht angeboten.'));
+      sendHtml(res, 501, errorPage(language, pageTexts(language).stepNotOffered));
     }
   }
 
