@@ -6,7 +6,7 @@ import { afterAll, describe } from 'vitest';
 import type { TestServer } from '../e2e/servers';
 import { Device, deviceTexts, startBenchServer } from './support/app_device';
 import { figuresPrintedAbove, timingLine } from './support/figures';
-import { timed, totalMs } from './support/page_probes';
+import { timed, totalMs, whereItWent, type Measured } from './support/page_probes';
 
 const runs = Number(process.env.BENCH_RUNS ?? '20');
 const layer = '[data-layer="shown"]';
@@ -40,6 +40,7 @@ describe('progress page in Chromium', async () => {
   await page.getByRole('heading', { name: 'Eltern-Bereich' }).waitFor();
 
   const times: number[] = [];
+  const measured: Measured[] = [];
   for (let run = 0; run < runs + 1; run++) {
     const opened = await timed(
       page,
@@ -48,15 +49,26 @@ describe('progress page in Chromium', async () => {
       () => page.getByRole('button', { name: /^Fortschritt/ }).click(),
     );
     // The first opening also loads the page's code; it is a warm-up.
-    if (run > 0) times.push(totalMs(opened));
+    if (run > 0) {
+      times.push(totalMs(opened));
+      measured.push(opened);
+    }
     await page.locator(layer).getByRole('button', { name: 'Zurück', exact: true }).click();
     await page.getByRole('heading', { name: 'Eltern-Bereich' }).waitFor();
   }
   console.log(
-    timingLine('progress page, 20,000 reviews: tap → figures drawn', times, {
-      percentile: 95,
-      underMs: 100,
-    }),
+    [
+      timingLine('progress page, 20,000 reviews: tap → figures drawn', times, {
+        percentile: 95,
+        underMs: 100,
+      }),
+      whereItWent(measured),
+      ...(process.env.BENCH_TRIPS === '1'
+        ? (measured.at(-1)?.trips ?? []).map(
+            (t) => `    ${((t.repliedAt ?? t.sentAt) - t.sentAt).toFixed(1)} ms ${t.sql}`,
+          )
+        : []),
+    ].join('\n'),
   );
 
   figuresPrintedAbove();

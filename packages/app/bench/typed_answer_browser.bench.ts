@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe } from 'vitest';
 import type { TestServer } from '../e2e/servers';
 import { Device, startBenchServer } from './support/app_device';
-import { figuresPrintedAbove, median, ms, timingLine } from './support/figures';
-import { breakdown, timed, totalMs, type Measured } from './support/page_probes';
+import { figuresPrintedAbove, timingLine } from './support/figures';
+import { timed, totalMs, whereItWent, type Measured } from './support/page_probes';
 
 const warmUp = 5;
 const runs = 60;
@@ -58,21 +58,13 @@ async function practise(page: Page, count: number): Promise<Measured[]> {
 }
 
 function report(cards: number, results: readonly Measured[]): string {
-  const parts = results.map(breakdown);
-  const trips = parts.map((p) => p.trips);
-  const tripMs = parts.flatMap((p) => p.tripMs);
-  const inTrips = parts.map((p) => p.tripMs.reduce((a, b) => a + b, 0));
-  const longTasks = results.filter((r) => r.longTasksMs.length > 0).length;
   return [
     timingLine(
       `typed answer, ${cards.toLocaleString('en')} cards: Enter → verdict drawn`,
       results.map(totalMs),
       aim,
     ),
-    `  where it went (p50): queue wait ${ms(median(parts.map((p) => p.queueMs)))}; ` +
-      `round trips before the verdict ${median(trips)} (each ${ms(median(tripMs))}, ` +
-      `together ${ms(median(inTrips))}); render ${ms(median(parts.map((p) => p.renderMs)))}; ` +
-      `frame ${ms(median(parts.map((p) => p.frameMs)))}; answers with a task over 50 ms: ${longTasks}`,
+    whereItWent(results),
   ].join('\n');
 }
 

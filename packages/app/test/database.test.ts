@@ -462,6 +462,30 @@ describe('batches of writes', () => {
     expect((await db.select(db.cards)).map((c) => c.id)).toEqual(['c1', 'c2', 'c4']);
   });
 
+  it('read several queries in one trip, in order, and wake no watcher', async () => {
+    const { db, connection } = counted();
+    await db.insert(db.cards, card('c1', 'Hund'));
+    const watched = record(watchCards(db));
+    await watched.next(1);
+    connection.trips.length = 0;
+    const [cards, none, sum] = await db.customSelectAll([
+      { sql: 'SELECT id FROM cards', params: [] },
+      { sql: 'SELECT id FROM cards WHERE de = ?', params: ['Katze'] },
+      { sql: 'SELECT ? + ? AS sum', params: [2, 3] },
+    ]);
+    expect([cards, none, sum]).toEqual([[{ id: 'c1' }], [], [{ sum: 5 }]]);
+    expect(connection.trips).toEqual(['batch of 3']);
+    await db.transaction(async (trx) => {
+      await trx.insert(db.cards, card('c2', 'Katze'));
+      expect(
+        await trx.customSelectAll([{ sql: 'SELECT COUNT(*) AS n FROM cards', params: [] }]),
+      ).toEqual([[{ n: 2 }]]);
+    });
+    await watched.next(2);
+    await settle();
+    expect(watched.values).toEqual([['c1'], ['c1', 'c2']]);
+  });
+
   it('send nothing for an empty batch', async () => {
     const { db, connection } = counted();
     await db.customSelect('SELECT 1');

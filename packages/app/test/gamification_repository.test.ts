@@ -1,4 +1,4 @@
-import { AnswerVerdict, AvatarFrame, Badge, addCalendarDays } from '@tindrel/domain';
+import { AnswerVerdict, AvatarFrame, Badge, addCalendarDays, localMidnight } from '@tindrel/domain';
 import { describe, expect, it } from 'vitest';
 import { CosmeticsRepository } from '../src/data/cosmetics_repository';
 import type { AppDatabase } from '../src/data/db/database';
@@ -114,6 +114,18 @@ describe('review events', () => {
       ['c3', now, AnswerVerdict.easy],
       ['c4', now, AnswerVerdict.correctWithHint],
     ]);
+  });
+
+  it('gives the reviews of one local calendar day, from its first second to its last', async () => {
+    const { db, repo } = setUp();
+    const midnight = localMidnight(now);
+    const times = [-1, 0, 86_399, 86_400].map((s) => new Date(midnight.getTime() + s * 1000));
+    for (const [i, ts] of times.entries()) {
+      await addReview(db, { profileId: 'p1', cardId: `c${i}`, ts });
+    }
+    await addReview(db, { profileId: 'p2', cardId: 'x', ts: now });
+    const events = await repo.eventsOn('p1', now);
+    expect(events.map((e) => e.cardId)).toEqual(['c1', 'c2']);
   });
 });
 

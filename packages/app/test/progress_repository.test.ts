@@ -1,12 +1,18 @@
 import {
+  CardState,
   DayAccuracy,
   ListMastery,
   WeakWord,
+  accuracyByDay,
   addCalendarDays,
   addSeconds,
+  currentStreak,
   localMidnight,
+  minutesPracticed,
+  weakestWords,
 } from '@tindrel/domain';
 import { describe, expect, it } from 'vitest';
+import { GamificationRepository } from '../src/data/gamification_repository';
 import { Progress, ProgressRepository } from '../src/data/parent/progress_repository';
 import { addCard, addList, addReview, addState, databasePerTest } from './support/practice_rows';
 
@@ -151,4 +157,50 @@ describe('progress', () => {
     );
     expect(lastDays.every((d) => d.day.getHours() === 0 && d.correct === 1)).toBe(true);
   });
+
+  /** Reviews at these seconds after `start`, each with its result, on card c1 or c2 in turn. */
+  const at = (start: Date, seconds: readonly number[], results = ['correct']) =>
+    seconds.map((offset, i) => ({
+      ts: addSeconds(start, offset),
+      result: results[i % results.length],
+      cardId: `c${(i % 2) + 1}`,
+    }));
+  const lateEvening = new Date(2026, 4, 19, 23, 59, 0);
+
+  it.each([
+    ['stretches split by gaps of 599, 600 and 601 seconds', at(now, [0, 599, 1199, 1800, 5000])],
+    ['reviews in the same second', at(now, [0, 0, 0, 30, 30])],
+    [
+      'answers on both sides of midnight',
+      at(lateEvening, [0, 59, 60, 61, 3600], ['wrong', 'hint']),
+    ],
+    [
+      'a week with missed days and every kind of result',
+      [-9, -8, -6, -5, -3, -2, 0].flatMap((day, n) =>
+        at(addCalendarDays(now, day), [0, 100 * n], ['easy', 'wrong', 'hint', 'other']),
+      ),
+    ],
+    [
+      'practice around the start of summer time',
+      at(new Date(2026, 2, 29, 1, 50), [0, 300, 900, 4000], ['wrong']),
+    ],
+  ])(
+    'counts in the database what the statistics count from the reviews: %s',
+    async (_name, reviews) => {
+      const { db, repo } = setUp();
+      for (const review of reviews) await addReview(db, { profileId: 'p1', ...review });
+      await addState(db, { profileId: 'p1', cardId: 'c1', box: 2, lapses: 1 });
+      await addState(db, { profileId: 'p1', cardId: 'c2', box: 3 });
+      const events = await new GamificationRepository(db, () => now).eventsFor('p1');
+      const progress = await repo.load('p1');
+      expect(progress.minutes).toBe(minutesPracticed(events));
+      expect(progress.streak).toBe(currentStreak(events, now));
+      expect(progress.lastDays).toEqual(accuracyByDay(events, { last: now, days: 7 }));
+      const states = new Map([
+        ['c1', new CardState(2, null, 1, null)],
+        ['c2', new CardState(3, null, 0, null)],
+      ]);
+      expect(progress.weakest).toEqual(weakestWords(states, events));
+    },
+  );
 });

@@ -232,7 +232,7 @@ describe('screenTimeExhaustedProvider', () => {
   }
 
   function withEvents(list: ReviewEvent[]) {
-    const gamification = { eventsFor: () => Promise.resolve(list) };
+    const gamification = { eventsOn: () => Promise.resolve(list) };
     return setup({
       overrides: [
         clockProvider.overrideWithValue(() => now),

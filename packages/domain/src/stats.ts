@@ -128,9 +128,15 @@ export function currentStreak(events: readonly ReviewEvent[], now: Date): number
  * of one review counts 20 seconds.
  */
 export function minutesPracticed(events: readonly ReviewEvent[]): number {
-  if (events.length === 0) return 0;
   const times = new Float64Array(events.length);
   for (let i = 0; i < events.length; i++) times[i] = events[i].at.getTime();
+  return practiceTimeOf(times);
+}
+
+/** `minutesPracticed` of reviews given by their times alone (milliseconds, in any order). */
+export function practiceTimeOf(reviewTimes: ArrayLike<number>): number {
+  if (reviewTimes.length === 0) return 0;
+  const times = Float64Array.from(reviewTimes);
   times.sort();
   let total = 0;
   let start = times[0];
@@ -193,6 +199,14 @@ export function weakestWords(
       wrongByCard.set(e.cardId, (wrongByCard.get(e.cardId) ?? 0) + 1);
     }
   }
+  return weakestOf(statesByCard, wrongByCard);
+}
+
+/** `weakestWords` from the number of wrong answers of each card, counted already. */
+export function weakestOf(
+  statesByCard: ReadonlyMap<string, CardState>,
+  wrongByCard: ReadonlyMap<string, number>,
+): WeakWord[] {
   const weak: WeakWord[] = [];
   for (const [cardId, state] of statesByCard) {
     const wrong = wrongByCard.get(cardId) ?? 0;

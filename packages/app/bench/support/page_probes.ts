@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 /** One message to the database worker and its reply. */
 export interface Trip {
   readonly op: string;
+  /** The start of the first statement's SQL, to tell the trips apart. */
+  readonly sql: string;
   /** Statements the message carried. */
   readonly statements: number;
   readonly sentAt: number;
@@ -57,6 +59,7 @@ export function installPageProbes(): void {
   if (target.__benchProbes !== undefined) return;
   const trips: {
     op: string;
+    sql: string;
     statements: number;
     sentAt: number;
     repliedAt: number | null;
@@ -83,9 +86,16 @@ export function installPageProbes(): void {
         message: unknown,
         transfer?: Transferable[],
       ) => void;
-      this.postMessage = ((message: { id?: number; op?: string; statements?: unknown[] }) => {
+      this.postMessage = ((message: {
+        id?: number;
+        op?: string;
+        sql?: string;
+        statements?: { sql?: string }[];
+      }) => {
+        const first = message.sql ?? message.statements?.[0]?.sql ?? '';
         const trip = {
           op: String(message.op),
+          sql: first.replace(/\s+/g, ' ').slice(0, 60),
           statements: Array.isArray(message.statements) ? message.statements.length : 1,
           sentAt: performance.now(),
           repliedAt: null as number | null,
@@ -250,4 +260,23 @@ export function breakdown(m: Measured): {
     renderMs: m.committedAt - lastReply,
     frameMs: m.drawnAt - m.committedAt,
   };
+}
+
+/** The p50 of each part of many measurements, as one line. */
+export function whereItWent(results: readonly Measured[]): string {
+  const parts = results.map(breakdown);
+  const p50 = (values: readonly number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted.length === 0 ? Number.NaN : sorted[Math.ceil(sorted.length / 2) - 1];
+  };
+  const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
+  const longTasks = results.filter((r) => r.longTasksMs.length > 0).length;
+  return (
+    `  where it went (p50): queue wait ${ms(p50(parts.map((p) => p.queueMs)))}; ` +
+    `round trips waited for ${p50(parts.map((p) => p.trips))} ` +
+    `(each ${ms(p50(parts.flatMap((p) => p.tripMs)))}, ` +
+    `together ${ms(p50(parts.map((p) => p.tripMs.reduce((a, b) => a + b, 0))))}); ` +
+    `the page's own work ${ms(p50(parts.map((p) => p.renderMs)))}; ` +
+    `frame ${ms(p50(parts.map((p) => p.frameMs)))}; runs with a task over 50 ms: ${longTasks}`
+  );
 }

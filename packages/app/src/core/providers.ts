@@ -594,8 +594,10 @@ export const screenTimeExhaustedProvider = family(
         const active = ref.watch(activeProfileProvider);
         const limit = active?.id === profileId ? active.screenTimeMinutes : null;
         if (limit === null) return false;
-        const events = await ref.watch(gamificationRepositoryProvider).eventsFor(profileId);
-        return screenTimeExhausted(events, ref.read(clockProvider)(), limit);
+        const now = ref.read(clockProvider)();
+        // Today's answers are all that count.
+        const events = await ref.watch(gamificationRepositoryProvider).eventsOn(profileId, now);
+        return screenTimeExhausted(events, now, limit);
       },
       { autoDispose: true },
     ),

@@ -4,7 +4,7 @@
 // numbers come back exact; the readers below convert each value like the row records do.
 import { fromSqlValue, RowReadError, type FieldKind } from './db/columns';
 import type { SqlValue } from './db/executor';
-import type { DatabaseExecutor } from './db/typed_executor';
+import type { DatabaseExecutor, ResultRow } from './db/typed_executor';
 
 /** One result row: the values of the result columns in order, NULL as null. */
 export type BulkRow = readonly unknown[];
@@ -18,7 +18,11 @@ export async function selectBulk(
   sql: string,
   params: readonly SqlValue[],
 ): Promise<BulkRow[]> {
-  const results = await db.customSelect(sql, params);
+  return bulkRowsOf(await db.customSelect(sql, params));
+}
+
+/** The rows of a bulk read's result (as `selectBulk` answers them). */
+export function bulkRowsOf(results: readonly ResultRow[]): BulkRow[] {
   const text = results.length === 1 ? Object.values(results[0])[0] : undefined;
   if (typeof text !== 'string') throw new RowReadError('A bulk read gave no rows.');
   const rows: unknown = JSON.parse(text);

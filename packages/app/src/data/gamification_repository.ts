@@ -6,14 +6,17 @@ import {
   Badge,
   ReviewEvent,
   levelFor,
+  addCalendarDays,
   levelProgress,
   localMidnight,
   newlyEarned,
   streakWithFreezes,
+  type Streak,
 } from '@tindrel/domain';
-import { selectBulk, textAt, timeAt } from './bulk_rows';
+import { integerAt, selectBulk, textAt, timeAt, type BulkRow } from './bulk_rows';
 import type { Clock } from '../platform/clock/index';
 import { AchievementsCompanion, ProfileStatsCompanion, type ProfileStatsRow } from './db/rows';
+import type { SqlValue } from './db/executor';
 import type { Stream } from './db/stream';
 import type { DatabaseExecutor } from './db/typed_executor';
 
@@ -55,6 +58,16 @@ const freezeDaysPerMonth = 2;
 
 const eventsQuery =
   'SELECT json_group_array(json_array(card_id, ts, result)) FROM reviews WHERE profile_id = ?';
+const eventsWithinQuery = `${eventsQuery} AND ts >= ? AND ts < ?`;
+/**
+ * The quarters of an hour (Unix seconds / 900, rounded down) in which the profile answered. Every
+ * local calendar day of the present begins at a quarter hour (no time zone is offset by less),
+ * so these tell the practised days as the reviews themselves do, while the history stays in the
+ * database: a year of daily practice is a few hundred values instead of many thousand reviews.
+ */
+const practisedQuartersQuery = `SELECT json_group_array(json_array(quarter)) FROM
+  (SELECT DISTINCT (ts - ((ts % 900) + 900) % 900) / 900 AS quarter FROM reviews WHERE profile_id = ?)`;
+const quarterMs = 900_000;
 const listCountsQuery = `SELECT COUNT(*) AS lists, COUNT(*) FILTER (WHERE source = 'scan') AS scans
   FROM word_lists WHERE profile_id = ? AND deleted_at IS NULL`;
 const learnedCountQuery =
@@ -89,7 +102,7 @@ export class GamificationRepository {
 
     const owned = await this._badges(profileId);
     const { lists, scans, wordsLearned } = await this._counts(profileId);
-    const { streak } = streakWithFreezes(await this._events(profileId), now);
+    const { streak } = await this.streakOf(profileId, now);
     const earned = newlyEarned(owned, lists, perfect, scans, now, streak, wordsLearned);
     for (const badge of earned) {
       await this.db.upsert(
@@ -104,7 +117,7 @@ export class GamificationRepository {
     const now = this.clock();
     const { xp, coins } = await this._row(profileId);
     const badges = await this._badges(profileId);
-    const { freezesUsedThisMonth, streak } = streakWithFreezes(await this._events(profileId), now);
+    const { freezesUsedThisMonth, streak } = await this.streakOf(profileId, now);
     return new Rewards(
       xp,
       coins,
@@ -153,6 +166,43 @@ export class GamificationRepository {
     return this._events(profileId);
   }
 
+  /** The reviews of the profile on the local calendar date of `day`. */
+  async eventsOn(profileId: string, day: Date): Promise<ReviewEvent[]> {
+    const from = localMidnight(day);
+    const to = addCalendarDays(from, 1);
+    return this._events(profileId, [
+      Math.floor(from.getTime() / 1000),
+      Math.floor(to.getTime() / 1000),
+    ]);
+  }
+
+  /** The profile's day streak at `now` and the freeze days it used this month. */
+  async streakOf(profileId: string, now: Date): Promise<Streak> {
+    return GamificationRepository.streakFrom(
+      await selectBulk(this.db, ...GamificationRepository.practisedQuarters(profileId)),
+      now,
+    );
+  }
+
+  /** The query of the quarter hours in which the profile answered, with its parameters. */
+  static practisedQuarters(profileId: string): [string, SqlValue[]] {
+    return [practisedQuartersQuery, [profileId]];
+  }
+
+  /** The streak at `now` from the rows of `practisedQuarters`. */
+  static streakFrom(quarters: readonly BulkRow[], now: Date): Streak {
+    // One stand-in review per practised quarter hour: the streak asks only for the days.
+    const practised = quarters.map(
+      (row) =>
+        new ReviewEvent(
+          '',
+          new Date(integerAt(row, 0, 'reviews.ts') * quarterMs),
+          AnswerVerdict.correct,
+        ),
+    );
+    return streakWithFreezes(practised, now);
+  }
+
   /** The profile's statistics row, created with the defaults when missing. */
   private async _row(profileId: string): Promise<ProfileStatsRow> {
     const { profileStats } = this.db.database;
@@ -178,8 +228,15 @@ export class GamificationRepository {
     );
   }
 
-  private async _events(profileId: string): Promise<ReviewEvent[]> {
-    const rows = await selectBulk(this.db, eventsQuery, [profileId]);
+  /** The profile's reviews, all of them or those from and before the two stored times given. */
+  private async _events(
+    profileId: string,
+    within?: readonly [number, number],
+  ): Promise<ReviewEvent[]> {
+    const rows =
+      within === undefined
+        ? await selectBulk(this.db, eventsQuery, [profileId])
+        : await selectBulk(this.db, eventsWithinQuery, [profileId, ...within]);
     return rows.map(
       (row) =>
         new ReviewEvent(

@@ -19,7 +19,7 @@ import {
 } from 'kysely';
 import { quoteIdentifier, type ColumnSpecs } from './columns';
 import type { AppDatabase } from './database';
-import type { SqlValue, StatementResult } from './executor';
+import type { SqlStatement, SqlValue, StatementResult } from './executor';
 import type { Companion, RowRecord } from './rows';
 import type { TindrelTables } from './schema';
 import type { AnyTable, CompanionOf, RowOf, TableInfo } from './tables';
@@ -78,6 +78,11 @@ export interface DatabaseExecutor {
    * Answers the rows each write changed, in order.
    */
   batch(build: (batch: WriteBatch) => void): Promise<number[]>;
+  /**
+   * Runs raw queries with bound variables together, sent to the engine in one go and read in
+   * one transaction (one view of the data for all of them). Answers each query's rows, in order.
+   */
+  customSelectAll(queries: readonly SqlStatement[]): Promise<ResultRow[][]>;
 }
 
 /** The writes of a batch, queued in order; the same checks and SQL as the executor's own. */
@@ -136,6 +141,13 @@ export abstract class BaseExecutor implements DatabaseExecutor {
     if (queued.statements.length === 0) return [];
     const results = await this.runBatch(queued.statements);
     return results.map((result) => result.changes);
+  }
+
+  async customSelectAll(queries: readonly SqlStatement[]): Promise<ResultRow[][]> {
+    if (queries.length === 0) return [];
+    // Named as writing nothing: no watcher runs again after them.
+    const results = await this.runBatch(queries.map((q) => ({ ...q, writes: [] })));
+    return results.map(toObjects);
   }
 
   async insert<T extends AnyTable>(
