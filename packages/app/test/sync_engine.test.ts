@@ -1109,6 +1109,24 @@ describe('against the stand-in', () => {
     expect(await dirtyCount(again.db)).toBe(0);
   });
 
+  it('sends on the deletion of a card added to a list that another device deleted', async () => {
+    const a = await device('Familie Star');
+    const b = await device('Familie Star');
+    await dirtyProfile(a.db, 'sp');
+    await dirtyList(a.db, 'sl', 'sp');
+    expect((await run(a)).ok).toBe(true);
+    expect((await run(b)).ok).toBe(true);
+    // A adds a word while B, not knowing it, deletes the list.
+    await dirtyCard(a.db, 'sc', 'sl', { de: 'Star' });
+    const at = new Date('2026-03-03T09:00:00Z');
+    await b.db.update(b.db.wordLists, new WordListsCompanion({ deletedAt: at, dirty: true }));
+    for (const d of [a, b, a]) expect((await run(d)).ok).toBe(true);
+    const household = households.householdOf((await accountOf(a)) ?? '')?.id ?? '';
+    expect(households.row(household, 'card', 'sc')?.deleted).toBe(true);
+    expect(households.rows(household, 'card')).toEqual([]);
+    expect(await dirtyCount(a.db)).toBe(0);
+  });
+
   it('keeps households apart', async () => {
     const first = await device('Familie Fuchs');
     await dirtyProfile(first.db, 'pf', { name: 'Fine' });

@@ -221,6 +221,35 @@ describe('a worker that stops inside a transaction', () => {
     expect((await executor.execute('SELECT 4')).rows).toEqual([['SELECT 4']]);
   });
 
+  it.each([
+    ['its BEGIN', 'BEGIN', 'fails'],
+    ['its COMMIT', 'COMMIT', 'runs'],
+  ])(
+    'knows the transaction by the answers when the worker stops right after answering %s',
+    async (_, stopAt, next) => {
+      let armed = true;
+      const { executor } = engineWorkerExecutor((sql) => {
+        if (!armed || sql !== stopAt) return false;
+        armed = false;
+        return true;
+      });
+      await executor.execute('CREATE TABLE t (x)');
+      await executor.execute('BEGIN');
+      const insert = executor.execute('INSERT INTO t VALUES (1)');
+      if (stopAt === 'BEGIN') {
+        await expect(insert).rejects.toBeInstanceOf(TransactionLostError);
+        await expect(executor.execute('COMMIT')).rejects.toBeInstanceOf(TransactionLostError);
+      } else {
+        await insert;
+        await executor.execute('COMMIT');
+      }
+      const count = executor.execute('SELECT count(*) FROM t');
+      if (next === 'runs') expect((await count).rows).toEqual([[1]]);
+      else expect((await count).rows).toEqual([[0]]);
+      await executor.close();
+    },
+  );
+
   /** A database whose worker stops right after answering the first statement `stopAt` picks. */
   function databaseStoppingAt(stopAt: (sql: string) => boolean) {
     let armed = false;

@@ -34,6 +34,8 @@ type Reply = Extract<WorkerResponse, { ok: true }>;
 interface Pending {
   resolve(reply: Reply): void;
   reject(error: Error): void;
+  /** Told the outcome the moment the answer arrives, before any other message is handled. */
+  answered?: (ok: boolean) => void;
 }
 
 type Request = WorkerRequest extends infer R
@@ -97,13 +99,12 @@ export class WorkerExecutor implements SqlExecutor {
       throw new TransactionLostError();
     }
     const worker = this.worker ?? (await this.open());
-    let result: StatementResult | undefined;
-    try {
-      ({ result } = await this.send(worker, { op: 'execute', sql, params }));
-    } finally {
-      if (step === 'end' || step === 'rollback') this.transactionOn = undefined;
-    }
-    if (step === 'begin') this.transactionOn = worker;
+    // Where the transaction stands follows the answers as they arrive: a worker that stops
+    // right after answering is then already known to have held an open transaction, or not.
+    const { result } = await this.send(worker, { op: 'execute', sql, params }, (ok) => {
+      if (step === 'begin' && ok) this.transactionOn = worker;
+      else if (step === 'end' || step === 'rollback') this.transactionOn = undefined;
+    });
     if (result === undefined) throw new Error('The database worker sent no result.');
     return result;
   }
@@ -201,10 +202,10 @@ export class WorkerExecutor implements SqlExecutor {
     return worker;
   }
 
-  private send(worker: Worker, request: Request): Promise<Reply> {
+  private send(worker: Worker, request: Request, answered?: (ok: boolean) => void): Promise<Reply> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, answered });
       worker.postMessage({ ...request, id });
     });
   }
@@ -213,6 +214,7 @@ export class WorkerExecutor implements SqlExecutor {
     const pending = this.pending.get(response.id);
     if (pending === undefined) return;
     this.pending.delete(response.id);
+    pending.answered?.(response.ok);
     if (response.ok) pending.resolve(response);
     else pending.reject(rebuildError(response.error));
   }

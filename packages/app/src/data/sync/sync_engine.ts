@@ -151,6 +151,8 @@ interface AppliedChanges {
   readonly skipped: UnstorableRow[];
   /** The keys (entity, "/", id) of the rows stored. */
   readonly settled: Set<string>;
+  /** Twin cards were settled: their deletions wait to be sent. */
+  readonly twinsSettled: boolean;
 }
 
 interface ServerAnswer {
@@ -377,11 +379,14 @@ export class SyncEngine {
     if (!answer.ok) return new Err(answer.failure);
     const now = this.now();
     const server = readAnswer(answer.value, revision, now);
+    /** Rows this round marked to be sent: settled twins, cards of a deleted list. */
+    let madeDirty = false;
     try {
       await this.database.transaction(async (trx) => {
         await this._applyCardDeletionsFirst(trx, server.deletions, now);
         const applied = await this._applyChanges(trx, server.changes, now);
-        await this._applyDeletions(trx, server.deletions, now);
+        madeDirty = applied.twinsSettled;
+        if ((await this._applyDeletions(trx, server.deletions, now)) > 0) madeDirty = true;
         for (const deletion of server.deletions) applied.settled.add(rowKey(deletion));
         await updateUnstorable(trx, applied.skipped, applied.settled);
         await this._clearPushed(trx, pushed);
@@ -390,7 +395,8 @@ export class SyncEngine {
     } catch (error) {
       return err(FailureKind.storage, syncStorageMessage, error);
     }
-    return new Ok(new SyncOutcome(dirty > syncBatchSize || server.more));
+    // What this round marked waits to be sent: the next round sends it in the same run.
+    return new Ok(new SyncOutcome(dirty > syncBatchSize || server.more || madeDirty));
   }
 
   /**
@@ -560,6 +566,7 @@ export class SyncEngine {
     const { profiles, wordLists, cards, cardStates, reviews } = trx.database;
     const skipped: UnstorableRow[] = [];
     const settled = new Set<string>();
+    let twinsSettled = false;
     /** Whether the row fits the store; one that does not is listed and left out. */
     const storable = (entity: UnstorableEntity, id: string, text: string | undefined) => {
       const problem = unstorable(entity, id, text ?? '');
@@ -590,7 +597,9 @@ export class SyncEngine {
             !(await this._isDirty(trx, 'cards', change.id)) &&
             storable('card', change.id, change.row.de)
           ) {
-            await trx.upsert(cards, await this._settleTwin(trx, change.row, now));
+            const twin = await this._settleTwin(trx, change.row, now);
+            if (twin.settled) twinsSettled = true;
+            await trx.upsert(cards, twin.row);
           }
           break;
         case 'card_state': {
@@ -598,7 +607,10 @@ export class SyncEngine {
             'SELECT dirty FROM card_states WHERE profile_id = ? AND card_id = ?',
             [change.row.profileId ?? '', change.row.cardId ?? ''],
           );
-          if (!existing.some((row) => row.dirty !== 0)) await trx.upsert(cardStates, change.row);
+          if (!existing.some((row) => row.dirty !== 0)) {
+            await trx.upsert(cardStates, change.row);
+            await this._followTwin(trx, change.row.cardId ?? '');
+          }
           break;
         }
         case 'review':
@@ -606,7 +618,7 @@ export class SyncEngine {
           break;
       }
     }
-    return { skipped, settled };
+    return { skipped, settled, twinsSettled };
   }
 
   /**
@@ -615,31 +627,54 @@ export class SyncEngine {
    * pair the same way without asking the others: the card with the smaller id stays live, the
    * other is soft-deleted and marked dirty so its deletion reaches the server and the other
    * devices, and the survivor takes over the loser's Leitner state where that is the better
-   * known one. Answers the server card as it is to be written.
+   * known one. Answers the server card as it is to be written, and whether a pair was settled.
    */
   private async _settleTwin(
     trx: DatabaseExecutor,
     incoming: CardFields,
     now: Date,
-  ): Promise<CardsCompanion> {
+  ): Promise<{ readonly row: CardsCompanion; readonly settled: boolean }> {
     const { id } = incoming;
     const local = await trx.customSelect('SELECT deleted_at FROM cards WHERE id = ?', [id]);
     // A card deleted on the device stays deleted: it meets no twin.
-    if (local.some((row) => row.deleted_at !== null)) return CardsCompanion.insert(incoming);
+    if (local.some((row) => row.deleted_at !== null)) {
+      return { row: CardsCompanion.insert(incoming), settled: false };
+    }
     const twins = await trx.customSelect(
       'SELECT id FROM cards WHERE list_id = ? AND de = ? AND deleted_at IS NULL AND id <> ?',
       [incoming.listId, incoming.de, id],
     );
     const twin = twins.at(0)?.id;
-    if (typeof twin !== 'string') return CardsCompanion.insert(incoming);
+    if (typeof twin !== 'string') return { row: CardsCompanion.insert(incoming), settled: false };
     const { cards } = trx.database;
     const [survivor, loser] = twin < id ? [twin, id] : [id, twin];
     await this._moveStates(trx, loser, survivor);
-    if (loser === id) return CardsCompanion.insert({ ...incoming, deletedAt: now, dirty: true });
+    if (loser === id) {
+      return {
+        row: CardsCompanion.insert({ ...incoming, deletedAt: now, dirty: true }),
+        settled: true,
+      };
+    }
     await trx.update(cards, new CardsCompanion({ deletedAt: now, dirty: true }), (eb) =>
       eb('id', '=', loser),
     );
-    return CardsCompanion.insert(incoming);
+    return { row: CardsCompanion.insert(incoming), settled: true };
+  }
+
+  /**
+   * A state that arrives for the losing card of a settled twin pair (deleted, with a live card of
+   * the same word in its list and a smaller id) goes on to the survivor where it is the better
+   * known, however late it comes.
+   */
+  private async _followTwin(trx: DatabaseExecutor, cardId: string): Promise<void> {
+    const survivors = await trx.customSelect(
+      `SELECT t.id FROM cards c JOIN cards t
+         ON t.list_id = c.list_id AND t.de = c.de AND t.deleted_at IS NULL AND t.id < c.id
+       WHERE c.id = ? AND c.deleted_at IS NOT NULL`,
+      [cardId],
+    );
+    const survivor = survivors.at(0)?.id;
+    if (typeof survivor === 'string') await this._moveStates(trx, cardId, survivor);
   }
 
   /**
@@ -695,8 +730,9 @@ export class SyncEngine {
     trx: DatabaseExecutor,
     deletions: readonly ServerDeletion[],
     at: Date,
-  ): Promise<void> {
+  ): Promise<number> {
     const { profiles, wordLists, cards } = trx.database;
+    let cascaded = 0;
     for (const { entity, id } of deletions) {
       switch (entity) {
         case 'profile':
@@ -708,6 +744,14 @@ export class SyncEngine {
           await trx.update(wordLists, new WordListsCompanion({ deletedAt: at }), (eb) =>
             eb('id', '=', id),
           );
+          // A card still live here may have been made on another device after the list was
+          // deleted: its deletion is sent on, so that the service holds no live card of a
+          // deleted list.
+          cascaded += await trx.update(
+            cards,
+            new CardsCompanion({ deletedAt: at, dirty: true }),
+            (eb) => eb.and([eb('list_id', '=', id), eb('deleted_at', 'is', null)]),
+          );
           await trx.update(cards, new CardsCompanion({ deletedAt: at }), (eb) =>
             eb('list_id', '=', id),
           );
@@ -717,6 +761,7 @@ export class SyncEngine {
           break;
       }
     }
+    return cascaded;
   }
 
   /** Clears the dirty marks of pushed rows that are unchanged since they were collected. */
