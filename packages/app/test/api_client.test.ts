@@ -8,6 +8,7 @@ import {
   TtsAnswer,
   defaultApiTimeouts,
   multipartForm,
+  TooManyRequests,
 } from '../src/data/api/api_client';
 import { apiPath } from '../src/data/api/api_path';
 import { FakeHttpTransport } from '../src/platform/http/fake';
@@ -209,6 +210,22 @@ describe('status mapping', () => {
     expectResult(result, expected);
     if (!result.ok) expect(result.failure.cause === undefined).toBe(status < 500);
   });
+
+  it.each([
+    ['postJson', 'title', 'Nicht erlaubt.'],
+    ['postFile', 'notitle', generic],
+    ['getJson', 'title', generic],
+    ['getJsonList', 'empty', generic],
+    ['delete', 'title', generic],
+    ['getBytes', 'empty', generic],
+  ] as [Method, string, string][])(
+    '%s answered 429 with %s gives its server failure, caused by the request to wait',
+    async (method, body, message) => {
+      const result = await call(method, `/v1/probe/answer/429/${body}`);
+      expectResult(result, err(FailureKind.server, message));
+      expect(result.ok ? undefined : result.failure.cause).toBeInstanceOf(TooManyRequests);
+    },
+  );
 
   it('sends the bearer token with every call', async () => {
     await client.getJson('/v1/probe/answer/200/object');

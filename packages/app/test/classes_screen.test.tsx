@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ok } from '@tindrel/domain';
+import { FailureKind, err, ok } from '@tindrel/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { useNavigator } from '../src/core/navigator';
+import { TooManyRequests } from '../src/data/api/api_client';
 import { ClassesScreen, openClassesScreen } from '../src/features/share/classes_screen';
 import { closeAppDoubles, renderInApp } from './support/app_views';
 import {
@@ -107,11 +108,11 @@ describe('the classes page', () => {
 });
 
 describe('joining a class', () => {
-  async function enterCode(code: string): Promise<HTMLElement> {
-    fireEvent.click(screen.getByText('Join a class'));
-    const dialog = await dialogWith('Join a class');
+  async function enterCode(code: string, join = 'Join a class'): Promise<HTMLElement> {
+    fireEvent.click(screen.getByText(join));
+    const dialog = await dialogWith(join);
     type(dialog, code);
-    press('Join a class', dialog);
+    press(join, dialog);
     return dialog;
   }
 
@@ -184,6 +185,20 @@ describe('joining a class', () => {
     await enterCode('ZZZ999');
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(s.shares.count('myClasses')).toBe(1);
+  });
+
+  it.each([
+    ['en', 'Too many wrong codes. Please wait a few minutes, then try again.'],
+    ['de', 'Zu viele falsche Codes. Bitte warte ein paar Minuten und versuch es dann noch einmal.'],
+  ] as const)('says in %s to wait once the service refuses more codes', async (locale, shown) => {
+    const s = await setup();
+    // The service's title is German whatever the language; the screen has its own words.
+    s.shares.joinAnswer = () =>
+      err(FailureKind.server, 'Bitte warten, zu viele Versuche.', new TooManyRequests());
+    await showScreen(s, locale);
+    await enterCode('ZZZ999', locale === 'en' ? 'Join a class' : 'Klasse beitreten');
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Bitte warten, zu viele Versuche.')).toBeNull();
   });
 });
 

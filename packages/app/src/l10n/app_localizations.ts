@@ -351,6 +351,8 @@ export interface AppLocalizations {
   readonly classCodeHint: string;
   classJoinedMessage(name: string): string;
   readonly classUnknownCode: string;
+  /** After too many wrong codes the service lets the family wait before the next one. */
+  readonly classTooManyWrongCodes: string;
   readonly classSuggestedLists: string;
   readonly classNoListsYet: string;
   /** A suggested list's card count. */

@@ -507,6 +507,8 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Beigetreten: ${name}`;
   }
   readonly classUnknownCode = 'Diesen Code gibt es nicht (mehr).';
+  readonly classTooManyWrongCodes =
+    'Zu viele falsche Codes. Bitte warte ein paar Minuten und versuch es dann noch einmal.';
   readonly classSuggestedLists = 'Vorgeschlagene Listen';
   readonly classNoListsYet = 'Hier ist noch keine Liste veröffentlicht.';
   classListWords(count: number): string {

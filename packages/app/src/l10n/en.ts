@@ -506,6 +506,8 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Joined: ${name}`;
   }
   readonly classUnknownCode = 'That code does not exist (any more).';
+  readonly classTooManyWrongCodes =
+    'Too many wrong codes. Please wait a few minutes, then try again.';
   readonly classSuggestedLists = 'Suggested lists';
   readonly classNoListsYet = 'No list has been published here yet.';
   classListWords(count: number): string {

@@ -40,6 +40,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly title: string,
+    /** Further headers of the answer, such as "retry-after". */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(title);
   }
@@ -160,7 +162,7 @@ export class ApiRouter {
         res.destroy();
         return;
       }
-      if (error instanceof ApiError) sendProblem(res, error.status, error.title);
+      if (error instanceof ApiError) sendProblem(res, error.status, error.title, error.headers);
       else if (error instanceof BodyTooLargeError) sendProblem(res, 413, problemTitles.tooLarge);
       else sendProblem(res, 500, problemTitles.failed);
     }

@@ -88,6 +88,23 @@ interface Call {
   readonly redirects?: 'follow' | 'report';
 }
 
+/**
+ * The cause of the failure made from a 429 answer: the service asks to wait before trying again.
+ * Screens that have words of their own for it look for it; the message stays the usual one.
+ */
+export class TooManyRequests extends Error {
+  override readonly name = 'TooManyRequests';
+
+  constructor() {
+    super('the service answered 429');
+  }
+}
+
+/** The failure of an answer with a status from 400 on (401 aside): server, with its message. */
+function statusFailure<T>(status: number, message: string): Result<T> {
+  return err(FailureKind.server, message, status === 429 ? new TooManyRequests() : undefined);
+}
+
 /** Failures of the exchange's answer that count as a lost connection. */
 class AnswerError extends Error {
   override readonly name = 'AnswerError';
@@ -117,7 +134,7 @@ export class ApiClient {
     if (!answer.ok) return new Err(answer.failure);
     const status = answer.value.status;
     if (status === 401) return unauthorizedSignIn();
-    if (status >= 400) return err(FailureKind.server, genericMessage);
+    if (status >= 400) return statusFailure(status, genericMessage);
     return readObject(answer.value);
   }
 
@@ -126,7 +143,7 @@ export class ApiClient {
     if (!answer.ok) return new Err(answer.failure);
     const status = answer.value.status;
     if (status === 401) return unauthorizedGeneric();
-    if (status >= 400) return err(FailureKind.server, genericMessage);
+    if (status >= 400) return statusFailure(status, genericMessage);
     return readJson(answer.value, [], (v): v is unknown[] => Array.isArray(v), 'an array');
   }
 
@@ -163,7 +180,7 @@ export class ApiClient {
     if (!answer.ok) return new Err(answer.failure);
     const status = answer.value.status;
     if (status === 401) return unauthorizedGeneric();
-    if (status >= 400) return err(FailureKind.server, genericMessage);
+    if (status >= 400) return statusFailure(status, genericMessage);
     return readObject(answer.value);
   }
 
@@ -172,7 +189,7 @@ export class ApiClient {
     if (!answer.ok) return new Err(answer.failure);
     const status = answer.value.status;
     if (status === 401) return unauthorizedGeneric();
-    if (status >= 400) return err(FailureKind.server, genericMessage);
+    if (status >= 400) return statusFailure(status, genericMessage);
     return new Ok(answer.value.body);
   }
 
@@ -269,7 +286,9 @@ function checkBaseUrl(baseUrl: string): Error | null {
 
 function mapPostAnswer(response: HttpResponse): Result<JsonObject> {
   if (response.status === 401) return unauthorizedSignIn();
-  if (response.status >= 400) return err(FailureKind.server, titleOf(response) ?? genericMessage);
+  if (response.status >= 400) {
+    return statusFailure(response.status, titleOf(response) ?? genericMessage);
+  }
   return readObject(response);
 }
 

@@ -22,6 +22,7 @@ import type { Navigator } from '../../core/navigator';
 import type { Close } from '../../core/overlays';
 import { shareRepositoryProvider } from '../../core/providers';
 import { useContainer } from '../../core/use_provider';
+import { TooManyRequests } from '../../data/api/api_client';
 import type { ClassInfo } from '../../data/share/share_repository';
 import { useLongPress } from '../lists/long_press';
 import { PickSheet, pickChild, sendChildrenAhead } from './child_pick';
@@ -157,10 +158,13 @@ export function ClassesScreen(): ReactNode {
       await classes.load();
       overlays.showSnackBar(texts.classJoinedMessage(joined.value.name));
     } else {
+      const { kind, message, cause } = joined.failure;
       overlays.showSnackBar(
-        joined.failure.kind === FailureKind.server
-          ? texts.classUnknownCode
-          : joined.failure.message,
+        cause instanceof TooManyRequests
+          ? texts.classTooManyWrongCodes
+          : kind === FailureKind.server
+            ? texts.classUnknownCode
+            : message,
       );
     }
   };
