@@ -1,20 +1,24 @@
 // Filling lists from outside in Chromium against the stand-in: a grown-up opens a CSV file and
 // pastes a list from the clipboard into the text import, reviews it and saves it (German); a
 // child adds a word pack (English); a child photographs a textbook page with Chromium's fake
-// camera, which plays a rendered page, and saves the words read from it (German). Each screen is
-// saved to test-results/e2e/.
+// camera, which plays a rendered page, and saves the words read from it (German), and does the
+// same with a photo of a page held at a slant and tilted by 6°. Each screen is saved to
+// test-results/e2e/.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { unitWords, vocabularyPage } from '../test/support/page_images';
+import { photographPages, type PagePhoto } from '../test/support/page_photos';
 import { launchBrowser } from './browser';
 import { flowTexts, shoot, startAsChild, type Lang } from './child_flow';
 
 let browser: Browser;
 let cameraBrowser: Browser;
 let blankCameraBrowser: Browser;
+let tiltedCameraBrowser: Browser;
+let tilted: PagePhoto;
 let context: BrowserContext | undefined;
 let cameraFolder: string;
 
@@ -33,6 +37,27 @@ beforeAll(async () => {
   await desk.close();
   cameraBrowser = await launchBrowser(fakeCamera(frame));
   blankCameraBrowser = await launchBrowser(fakeCamera(blank));
+  // The word list of a page, ten pairs, tilted by -6° and seen at a slant, slightly blurred,
+  // in the camera's own landscape frame.
+  [tilted] = await photographPages(
+    [
+      {
+        name: 'tilted',
+        page: { seed: 1000, columns: 2, germanFirst: true, pairs: 10 },
+        tilt: -6,
+        slant: 6,
+        blur: 0.3,
+        shade: 0.2,
+        quality: 85,
+        turn: 0,
+        frame: { width: 1280, height: 720, pageTop: 10 },
+      },
+    ],
+    browser,
+  );
+  const tiltedFrame = join(cameraFolder, 'tilted.mjpeg');
+  await writeFile(tiltedFrame, tilted.jpeg);
+  tiltedCameraBrowser = await launchBrowser(fakeCamera(tiltedFrame));
 });
 
 /** Chromium switches for a camera that plays `file` and needs no permission prompt. */
@@ -47,6 +72,7 @@ function fakeCamera(file: string): string[] {
 afterAll(async () => {
   await cameraBrowser.close();
   await blankCameraBrowser.close();
+  await tiltedCameraBrowser.close();
   await browser.close();
   await rm(cameraFolder, { recursive: true, force: true });
 });
@@ -95,6 +121,38 @@ async function openParentView(page: Page, lang: Lang): Promise<void> {
 
 function listTile(page: Page, name: string) {
   return page.getByRole('listitem').filter({ hasText: name });
+}
+
+interface ReviewedRow {
+  readonly de: string;
+  readonly en: string;
+  readonly ticked: boolean;
+}
+
+/** Every row of the review table in order, scrolled into view one after the other. */
+async function reviewedRows(page: Page): Promise<ReviewedRow[]> {
+  const seen = new Map<number, ReviewedRow>();
+  for (;;) {
+    const before = seen.size;
+    const shown = await page.locator('[data-index]').evaluateAll((rows) =>
+      rows.map((row) => {
+        const texts = [...row.querySelectorAll('input:not([type="checkbox"])')].map(
+          (input) => (input as HTMLInputElement).value,
+        );
+        const box = row.querySelector<HTMLInputElement>('input[type="checkbox"]');
+        return {
+          index: Number(row.getAttribute('data-index')),
+          de: texts[0] ?? '',
+          en: texts[1] ?? '',
+          ticked: box?.checked === true,
+        };
+      }),
+    );
+    for (const { index, ...row } of shown) seen.set(index, row);
+    if (seen.size === before) break;
+    await page.locator('[data-index]').last().scrollIntoViewIfNeeded();
+  }
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
 }
 
 describe('lists from outside', () => {
@@ -192,6 +250,29 @@ describe('lists from outside', () => {
     await page.getByRole('heading', { name: texts.de.lists }).waitFor();
     await listTile(page, 'Unit 3').getByText(`${unitWords.length} Wörter`).waitFor();
     await shoot(page, 'scan-de-saved');
+  });
+
+  it('photographs a tilted page and ticks exactly its pairs, then saves them (de)', async () => {
+    const page = await startAsBen('de', tiltedCameraBrowser);
+    await page.getByRole('button', { name: 'Seite scannen' }).click();
+    await page.getByText('Halt das Handy ruhig über die Seite.').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Foto machen' }).click();
+    await page.getByRole('heading', { name: 'Gefundene Wörter' }).waitFor({ timeout: 45_000 });
+    await shoot(page, 'scan-review-de-tilted');
+    const rows = await reviewedRows(page);
+    // Every pair of the page, in its order, ticked; whatever else was read stays unticked.
+    expect(rows.filter((r) => r.ticked).map((r) => [r.de, r.en])).toEqual(tilted.pairs);
+    await page
+      .getByText(`${String(tilted.pairs.length)} von ${String(rows.length)} ausgewählt`)
+      .waitFor();
+
+    await page.getByRole('textbox', { name: 'Name der Liste' }).fill('Schräg');
+    await page.getByRole('button', { name: 'In neue Liste übernehmen' }).click();
+    await page.getByText('„Schräg“ ist jetzt in deinen Listen.').waitFor();
+    await listTile(page, 'Schräg')
+      .getByText(`${String(tilted.pairs.length)} Wörter`)
+      .waitFor();
+    await shoot(page, 'scan-de-tilted-saved');
   });
 
   it('asks before sending a photo without words, then shows that nothing was found (en)', async () => {

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { unitWords, vocabularyPage } from '../test/support/page_images';
+import { photographPages } from '../test/support/page_photos';
 import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
 
 let browser: Browser;
@@ -59,6 +60,29 @@ describe('text recognition on the device', () => {
       expect(line.top).toBeLessThan(line.bottom);
       expect(line.right).toBeLessThanOrEqual(800);
     }
+  });
+
+  it('turns a photo taken upside down upright and pairs its words', async () => {
+    const page = await harnessPage();
+    const [photo] = await photographPages(
+      [
+        {
+          name: 'upside-down',
+          page: { seed: 1000, columns: 2, germanFirst: false, pairs: 10 },
+          tilt: 3,
+          slant: 4,
+          blur: 0.3,
+          shade: 0.2,
+          quality: 85,
+          turn: 180,
+        },
+      ],
+      browser,
+    );
+    const result = await callHarness(page, 'scanPage', photo.jpeg.toString('base64'), 'image/jpeg');
+    if (!result.ok) throw new Error(result.error);
+    const ticked = result.pairs.filter((p) => p.ticked).map((p) => [p.de, p.en]);
+    expect(ticked).toEqual(photo.pairs);
   });
 
   it('reads a page without text as no lines', async () => {

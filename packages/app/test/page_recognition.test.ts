@@ -1,24 +1,39 @@
 // Pages rendered in Chromium, read by the stand-in's text recognition engine through the
 // server scan: the whole road of a photo from upload to recognised lines.
-import { Ok } from '@tindrel/domain';
+import { OcrLine, Ok, extractPairs } from '@tindrel/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/data/api/api_client';
 import { ServerScanRepository } from '../src/data/scan/server_scan_repository';
 import { NodeHttpTransport } from './support/node_http_transport';
 import { renderPages, unitWords, vocabularyPage } from './support/page_images';
+import { photographPages, type PagePhoto } from './support/page_photos';
 import { signInForTest } from './support/sign_in';
 import { startStandIn, type StandIn } from './support/stand_in';
 
 let standIn: StandIn;
 let scans: ServerScanRepository;
 let images: Uint8Array<ArrayBuffer>[];
+let sideways: PagePhoto;
 
 beforeAll(async () => {
-  [standIn, images] = await Promise.all([
+  [standIn, images, [sideways]] = await Promise.all([
     startStandIn(),
     renderPages([
       vocabularyPage('Unit 3 · At school', unitWords),
       '<!doctype html><body style="background:#fff"></body>',
+    ]),
+    // A three-column page photographed with the phone held sideways, tilted by 4°.
+    photographPages([
+      {
+        name: 'sideways',
+        page: { seed: 1006, columns: 3, germanFirst: true, pairs: 12 },
+        tilt: -4,
+        slant: 3,
+        blur: 0.3,
+        shade: 0.2,
+        quality: 85,
+        turn: 90,
+      },
     ]),
   ]);
   const token = await signInForTest(standIn, 'Greta');
@@ -60,6 +75,18 @@ describe('a rendered page read by the service', () => {
     // Lines come in the engine's order: top to bottom on this page.
     const tops = lines.map((l) => l.top);
     expect(tops).toEqual([...tops].sort((a, b) => a - b));
+  }, 60_000);
+
+  it('reads a page photographed sideways upright, each row a German and an English cell', async () => {
+    const result = await scans.recognize(
+      new File([new Uint8Array(sideways.jpeg)], 'page.jpg'),
+      'p1',
+    );
+    if (!result.ok) throw new Error(result.failure.toString());
+    const pairs = extractPairs(
+      result.value.map((l) => new OcrLine(l.text, l.left, l.top, l.right, l.bottom, l.confidence)),
+    ).pairs;
+    expect(pairs.filter((p) => p.isUsable).map((p) => [p.de, p.en])).toEqual(sideways.pairs);
   }, 60_000);
 
   it('gives no lines for a page without text', async () => {

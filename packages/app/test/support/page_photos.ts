@@ -45,6 +45,11 @@ export interface PhotoPlan {
   readonly quality: number;
   /** The whole picture turned by this many degrees clockwise (the phone held sideways). */
   readonly turn: 0 | 90 | 180 | 270;
+  /**
+   * The picture's size before it is turned, and how far below its top edge the page's top edge
+   * lies; by default a portrait picture of 1000 by 1334 with the page in its middle.
+   */
+  readonly frame?: { readonly width: number; readonly height: number; readonly pageTop?: number };
 }
 
 export interface PagePhoto {
@@ -224,10 +229,22 @@ export function pageHtml(plan: PagePlan): {
 }
 
 /** The photo's frame, upright: a phone's picture in portrait. */
-const frameWidth = 1000;
-const frameHeight = 1334;
+const portrait = { width: 1000, height: 1334 };
+
+/** The picture's size as taken, once turned. */
+function pictureSize(plan: PhotoPlan): { width: number; height: number } {
+  const frame = plan.frame ?? portrait;
+  const sideways = plan.turn === 90 || plan.turn === 270;
+  return sideways
+    ? { width: frame.height, height: frame.width }
+    : { width: frame.width, height: frame.height };
+}
 
 function photoHtml(plan: PhotoPlan, pagePng: string): string {
+  const frameWidth = plan.frame?.width ?? portrait.width;
+  const frameHeight = plan.frame?.height ?? portrait.height;
+  const pageTop = plan.frame?.pageTop;
+  const top = pageTop === undefined ? '50%' : `${String(pageTop + 625)}px`;
   const sideways = plan.turn === 90 || plan.turn === 270;
   const width = sideways ? frameHeight : frameWidth;
   const height = sideways ? frameWidth : frameHeight;
@@ -242,7 +259,7 @@ function photoHtml(plan: PhotoPlan, pagePng: string): string {
     `left:${String((width - frameWidth) / 2)}px;top:${String((height - frameHeight) / 2)}px;` +
     `transform:rotate(${String(plan.turn)}deg);background:linear-gradient(160deg,#7a6652,#5a4a3b)">` +
     '<div style="position:absolute;inset:0;perspective:1700px;perspective-origin:50% 30%">' +
-    `<img src="data:image/png;base64,${pagePng}" style="position:absolute;left:50%;top:50%;` +
+    `<img src="data:image/png;base64,${pagePng}" style="position:absolute;left:50%;top:${top};` +
     'width:900px;height:1250px;margin:-625px 0 0 -450px;transform-origin:50% 50%;' +
     `transform:rotateX(${String(plan.slant)}deg) rotateZ(${String(plan.tilt)}deg) scale(0.98);` +
     `filter:blur(${String(plan.blur)}px);box-shadow:0 8px 30px rgba(0,0,0,.45)">` +
@@ -271,11 +288,7 @@ export async function photographPages(
       await page.setViewportSize({ width: 900, height: 1250 });
       await page.setContent(html);
       const pagePng = (await page.screenshot({ type: 'png' })).toString('base64');
-      const sideways = plan.turn === 90 || plan.turn === 270;
-      await page.setViewportSize({
-        width: sideways ? frameHeight : frameWidth,
-        height: sideways ? frameWidth : frameHeight,
-      });
+      await page.setViewportSize(pictureSize(plan));
       await page.setContent(photoHtml(plan, pagePng));
       await page.locator('img').evaluate((img) => (img as HTMLImageElement).decode());
       const jpeg = await page.screenshot({ type: 'jpeg', quality: plan.quality });
