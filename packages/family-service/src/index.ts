@@ -43,11 +43,16 @@ export {
 } from './api/tts';
 export {
   createSttModule,
+  debianEnglishModel,
+  householdVocabulary,
   machineSpeechToText,
   PocketsphinxSpeechToText,
   silentSpeechToText,
+  type PocketsphinxModel,
+  type PocketsphinxOptions,
   type SpeechToText,
 } from './api/stt';
+export { spokenClip, type SpokenClipOptions } from './speech/spoken_clip';
 export { createOcrModule } from './api/ocr';
 export { maxPushedChanges, syncModule, syncProblemTitles, wireMembers } from './api/sync';
 export {

@@ -1,4 +1,12 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,32 +15,23 @@ import {
   machineSpeechToText,
   PocketsphinxSpeechToText,
   silentSpeechToText,
+  spokenClip,
   type FamilyService,
+  type PocketsphinxModel,
 } from '../src/index';
+import { pcm16Wav } from '../src/speech/clip';
+import { household, profileChange, signedInCaller } from './household_calls';
 import { signIn, startTestService, tempDataDir } from './support';
 
-/** A WAV clip as the app sends it: 16 kHz mono 16-bit PCM. */
-function wav(pcmBytes: number, sampleRate = 16000): Buffer {
-  const clip = Buffer.alloc(44 + pcmBytes);
-  clip.write('RIFF', 0, 'latin1');
-  clip.writeUInt32LE(36 + pcmBytes, 4);
-  clip.write('WAVEfmt ', 8, 'latin1');
-  clip.writeUInt32LE(16, 16);
-  clip.writeUInt16LE(1, 20);
-  clip.writeUInt16LE(1, 22);
-  clip.writeUInt32LE(sampleRate, 24);
-  clip.writeUInt32LE(sampleRate * 2, 28);
-  clip.writeUInt16LE(2, 32);
-  clip.writeUInt16LE(16, 34);
-  clip.write('data', 36, 'latin1');
-  clip.writeUInt32LE(pcmBytes, 40);
-  return clip;
-}
+/** A WAV clip as the app sends it: 16 kHz mono 16-bit PCM (of silence). */
+const wav = (pcmBytes: number, sampleRate = 16000): Buffer =>
+  pcm16Wav(Buffer.alloc(pcmBytes), sampleRate);
 
 const data = tempDataDir();
 let service: FamilyService;
 let token = '';
 let heard: Buffer[] = [];
+let vocabularies: (readonly string[] | undefined)[] = [];
 let transcript: string | Error = 'apple';
 
 beforeAll(async () => {
@@ -40,8 +39,9 @@ beforeAll(async () => {
     dataDir: data.dir,
     extraModules: [
       createSttModule(() => ({
-        transcribe: (clip) => {
+        transcribe: (clip, vocabulary) => {
           heard.push(clip);
+          vocabularies.push(vocabulary);
           return transcript instanceof Error
             ? Promise.reject(transcript)
             : Promise.resolve(transcript);
@@ -59,6 +59,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   heard = [];
+  vocabularies = [];
   transcript = 'apple';
 });
 
@@ -99,6 +100,52 @@ describe('POST /v1/stt', () => {
     expect(heard).toHaveLength(0);
   });
 
+  it("listens for the English answers of the caller's household, every variant", async () => {
+    const greta = await signedInCaller(service, 'Greta');
+    const list = (id: string, deleted = false) => ({
+      entity: 'list',
+      id,
+      ...(deleted ? { deleted: true } : {}),
+      fields: { profile_id: 'p-1', name: id, unit: null, source: 'manual', due_at: null },
+    });
+    const card = (id: string, listId: string, variants: string[], deleted = false) => ({
+      entity: 'card',
+      id,
+      ...(deleted ? { deleted: true } : {}),
+      fields: {
+        list_id: listId,
+        de: id,
+        en_variants: variants,
+        article: null,
+        example_de: null,
+        example_en: null,
+        phonetic: null,
+      },
+    });
+    await household(greta, [
+      profileChange('p-1', 'Ida'),
+      list('animals'),
+      list('old', true),
+      card('c-1', 'animals', ['rabbit', ' bunny ', ' ']),
+      card('c-2', 'animals', ['hen', 'chicken']),
+      card('c-3', 'animals', ['fox'], true),
+      card('c-4', 'old', ['owl']),
+      card('c-5', 'animals', ['chicken']),
+    ]);
+    expect((await upload(clipForm(wav(64000)))).status).toBe(200);
+    expect([...(vocabularies[0] ?? [])].sort()).toEqual(['bunny', 'chicken', 'hen', 'rabbit']);
+
+    // An account without a household, or without cards, has no vocabulary.
+    const other = await signedInCaller(service, 'Otto');
+    const res = await fetch(new URL('/v1/stt', service.origin), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${other.token}` },
+      body: clipForm(wav(64000)),
+    });
+    expect(res.status).toBe(200);
+    expect(vocabularies[1]).toEqual([]);
+  });
+
   it('fails as a server error when the recogniser fails', async () => {
     transcript = new Error('decoder gone');
     expect((await upload(clipForm(wav(100)))).status).toBe(500);
@@ -116,46 +163,101 @@ describe('POST /v1/stt', () => {
 
 describe('the machine recogniser', () => {
   const bin = mkdtempSync(join(tmpdir(), 'stt-bin-'));
+  const model: PocketsphinxModel = {
+    acousticModel: join(bin, 'en-us'),
+    dictionary: join(bin, 'words.dict'),
+    languageModel: join(bin, 'en-us.lm.bin'),
+  };
+  mkdirSync(model.acousticModel);
+  writeFileSync(model.dictionary, 'ice AY S\ncream K R IY M\nplease P L IY Z\n');
+  writeFileSync(model.languageModel, '');
   afterAll(() => {
     rmSync(bin, { recursive: true, force: true });
   });
 
-  it('runs pocketsphinx on a temporary copy of the clip and deletes it', async () => {
-    const seen = join(bin, 'seen.txt');
-    const command = join(bin, 'pocketsphinx_continuous');
+  /**
+   * A pocketsphinx_batch that keeps its arguments, the clip's size and the grammar it was given
+   * in `seen`, and writes the hypothesis of the clip.
+   */
+  function fakeBatch(name: string, hypothesis: string): string {
+    const seen = join(bin, `${name}.seen`);
+    const command = join(bin, name);
     writeFileSync(
       command,
-      `#!/bin/sh\nprintf '%s\\n' "$@" > '${seen}'\nwc -c < "$2" >> '${seen}'\nprintf 'ice cream\\n\\nplease\\n'\n`,
+      [
+        '#!/bin/sh',
+        `printf '%s\\n' "$@" > '${seen}'`,
+        'while [ $# -gt 0 ]; do',
+        '  case "$1" in',
+        `    -cepdir) wc -c < "$2/clip.wav" >> '${seen}';;`,
+        `    -jsgf) cat "$2" >> '${seen}';;`,
+        `    -hyp) printf '%s\\n' '${hypothesis}' > "$2";;`,
+        '  esac',
+        '  shift',
+        'done',
+        '',
+      ].join('\n'),
     );
     chmodSync(command, 0o755);
-    const recogniser = machineSpeechToText(`/nonexistent:${bin}`);
+    return seen;
+  }
+
+  it('decodes a copy of the clip against the household grammar, then deletes it', async () => {
+    const seen = fakeBatch('pocketsphinx_batch', 'ice cream (clip -1234)');
+    const recogniser = machineSpeechToText(`/nonexistent:${bin}`, model);
     expect(recogniser).toBeInstanceOf(PocketsphinxSpeechToText);
-    expect(await recogniser.transcribe(wav(1000))).toBe('ice cream please');
-    const [flag, clip, ...rest] = readFileSync(seen, 'utf8').trim().split('\n');
-    expect([flag, ...rest.map((line) => line.trim())]).toEqual([
-      '-infile',
-      '-logfn',
-      '/dev/null',
-      '1044',
-    ]);
-    expect(clip).toMatch(/clip\.wav$/);
-    expect(existsSync(clip)).toBe(false);
+    expect(await recogniser.transcribe(wav(1000), ['Ice cream', 'please'])).toBe('ice cream');
+    const lines = readFileSync(seen, 'utf8').split('\n');
+    const value = (flag: string) => lines[lines.indexOf(flag) + 1] ?? '';
+    expect(value('-adcin')).toBe('yes');
+    expect(value('-hmm')).toBe(model.acousticModel);
+    expect(lines).not.toContain('-lm');
+    // The clip as it was decoded: the same length, with the plain header.
+    expect(lines).toContain('1044');
+    expect(lines).toContain('public <answer> = ice cream | please;');
+    for (const flag of ['-cepdir', '-jsgf', '-dict']) {
+      expect(existsSync(value(flag))).toBe(false);
+    }
   });
 
-  it('deletes the clip when pocketsphinx fails, and hears nothing without it', async () => {
+  it('takes the general model without a vocabulary, and hears nothing in an empty hypothesis', async () => {
+    const seen = fakeBatch('general', ' (clip -2)');
+    const recogniser = new PocketsphinxSpeechToText(join(bin, 'general'), { model });
+    expect(await recogniser.transcribe(wav(1000))).toBe('');
+    const lines = readFileSync(seen, 'utf8').split('\n');
+    expect(lines[lines.indexOf('-lm') + 1]).toBe(model.languageModel);
+    expect(lines[lines.indexOf('-dict') + 1]).toBe(model.dictionary);
+  });
+
+  it('deletes the clip when pocketsphinx fails, and hears nothing without it or its model', async () => {
     const command = join(bin, 'failing');
-    writeFileSync(command, `#!/bin/sh\necho "$2" > '${join(bin, 'failed.txt')}'\nexit 3\n`);
+    writeFileSync(command, `#!/bin/sh\necho "$6" > '${join(bin, 'failed.txt')}'\nexit 3\n`);
     chmodSync(command, 0o755);
-    await expect(new PocketsphinxSpeechToText(command).transcribe(wav(10))).rejects.toThrow();
+    await expect(
+      new PocketsphinxSpeechToText(command, { model }).transcribe(wav(10)),
+    ).rejects.toThrow();
+    expect(readFileSync(join(bin, 'failed.txt'), 'utf8').trim()).not.toBe('');
     expect(existsSync(readFileSync(join(bin, 'failed.txt'), 'utf8').trim())).toBe(false);
-    expect(machineSpeechToText('/nonexistent')).toBe(silentSpeechToText);
+    expect(machineSpeechToText('/nonexistent', model)).toBe(silentSpeechToText);
+    fakeBatch('pocketsphinx_batch', 'x (clip 0)');
+    expect(machineSpeechToText(bin, { ...model, dictionary: join(bin, 'missing.dict') })).toBe(
+      silentSpeechToText,
+    );
     expect(await silentSpeechToText.transcribe(wav(10))).toBe('');
   });
 
-  it.runIf(machineSpeechToText() !== silentSpeechToText)(
-    'answers a text from the real pocketsphinx',
+  const machine = machineSpeechToText();
+  const animals = ['dog', 'cat', 'mouse', 'horse', 'giraffe', 'elephant', 'tortoise', 'hedgehog'];
+
+  it.runIf(machine !== silentSpeechToText)(
+    'hears a spoken word of the vocabulary as that word, in each voice',
     async () => {
-      expect(typeof (await machineSpeechToText().transcribe(wav(32000)))).toBe('string');
+      for (const voice of ['en-GB-f', 'en-US-m']) {
+        for (const word of ['giraffe', 'hedgehog']) {
+          expect(await machine.transcribe(await spokenClip(word, voice), animals)).toBe(word);
+        }
+      }
+      expect(typeof (await machine.transcribe(wav(32000)))).toBe('string');
     },
   );
 });
