@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { buildStamp } from './vite/build_stamp';
 import { compressedCopyGlobs, compressedFiles } from './vite/compressed_files';
+import { packagedFilesList } from './vite/packaged_files';
 import { largestTesseractFileBytes, tesseractAssets } from './vite/tesseract_assets';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -40,6 +41,7 @@ export default defineConfig({
   plugins: [
     react(),
     tesseractAssets(),
+    packagedFilesList(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

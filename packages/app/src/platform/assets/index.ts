@@ -19,6 +19,12 @@ export class AssetReadError extends Error {
   }
 }
 
+/**
+ * The list of the packaged files, which every build holds: a JSON object whose "files" are the
+ * paths of the files under "assets/" (this list aside).
+ */
+export const packagedFilesPath = 'assets/packaged_files.json';
+
 export interface AssetReader {
   /**
    * The packaged file at `path` as text. Rejects with an `AssetReadError` when the file is

@@ -1,7 +1,13 @@
 // Packaged files in the browser, fetched relative to the app's base address. Only a 2xx answer
 // counts as the file: an error status, a failed request, or a page where a data file was asked
 // for (a server's or offline worker's index-page fallback) is a missing file.
-import { AssetReadError, checkAssetPath, decodeAsset, type AssetReader } from './index';
+import {
+  AssetReadError,
+  checkAssetPath,
+  decodeAsset,
+  packagedFilesPath,
+  type AssetReader,
+} from './index';
 
 export interface WebAssetReaderOptions {
   /** The address the paths are relative to; by default the app's own base address. */
@@ -34,6 +40,38 @@ export class WebAssetReader implements AssetReader {
       throw new AssetReadError(path, 'missing', { cause: e });
     }
     return decodeAsset(path, bytes);
+  }
+}
+
+/**
+ * The build's list of its packaged files, read at the first question. A list that cannot be read
+ * counts as listing nothing, and is read again at the next question.
+ */
+export class WebPackagedFiles {
+  private readonly reader: WebAssetReader;
+  private listed: Promise<ReadonlySet<string>> | null = null;
+
+  constructor(options: WebAssetReaderOptions = {}) {
+    this.reader = new WebAssetReader(options);
+  }
+
+  /** Whether the build packages the file at `path` (relative to the base address). */
+  async includes(path: string): Promise<boolean> {
+    this.listed ??= this.read();
+    const listed = this.listed;
+    const files = await listed.catch(() => {
+      if (this.listed === listed) this.listed = null;
+      return new Set<string>();
+    });
+    return files.has(path);
+  }
+
+  private async read(): Promise<ReadonlySet<string>> {
+    const list: unknown = JSON.parse(await this.reader.readText(packagedFilesPath));
+    const files =
+      typeof list === 'object' && list !== null ? (list as { files?: unknown }).files : [];
+    if (!Array.isArray(files)) throw new Error('no list of packaged files');
+    return new Set(files.filter((file): file is string => typeof file === 'string'));
   }
 }
 

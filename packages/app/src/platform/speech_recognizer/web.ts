@@ -1,6 +1,8 @@
 // The browser's recogniser: the packaged engine module runs in a worker of its own; the model
 // files are read from the support storage and handed to it. No engine is packaged with this
-// build, so building a recogniser normally ends in `RecognizerUnavailableError`.
+// build, so building a recogniser normally ends in `RecognizerUnavailableError`. The engine and
+// the model files are asked for only when the build's list of packaged files names them.
+import { WebPackagedFiles } from '../assets/web';
 import type { SupportStorage } from '../support_storage/index';
 import {
   RecognizerUnavailableError,
@@ -13,28 +15,36 @@ import type { WorkerReply, WorkerRequest } from './worker_messages';
 
 export const engineAssetPath = 'assets/sherpa/engine.js';
 
+/** Which files the build packages. */
+export interface PackagedFiles {
+  includes(path: string): Promise<boolean>;
+}
+
 export interface WebRecognizerOptions {
   readonly baseUrl?: string | URL;
   readonly fetch?: typeof globalThis.fetch;
   /** The longest wait for the engine to build its recogniser. */
   readonly startTimeoutMs?: number;
+  /** The build's list of packaged files; read from the base address by default. */
+  readonly packaged?: PackagedFiles;
 }
 
 export class WebSpeechRecognizerEngine implements SpeechRecognizerEngine {
   private readonly baseUrl: URL;
-  private readonly fetch: typeof globalThis.fetch;
+  private readonly packaged: PackagedFiles;
 
   constructor(
     private readonly storage: SupportStorage,
     private readonly options: WebRecognizerOptions = {},
   ) {
     this.baseUrl = appBaseUrl(options.baseUrl);
-    this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.packaged =
+      options.packaged ?? new WebPackagedFiles({ baseUrl: this.baseUrl, fetch: options.fetch });
   }
 
   async createRecognizer(settings: OfflineRecognizerSettings): Promise<OfflineRecognizer> {
     const engineUrl = new URL(engineAssetPath, this.baseUrl).href;
-    if (!(await isPackaged(this.fetch, engineUrl, 'HEAD'))) {
+    if (!(await this.packaged.includes(engineAssetPath))) {
       throw new RecognizerUnavailableError('no speech recognition engine in this build');
     }
     const files: Record<string, Uint8Array> = {};
@@ -116,13 +126,25 @@ class WorkerRecognizer implements OfflineRecognizer {
 export class WebModelAssets implements ModelAssets {
   private readonly baseUrl: URL;
   private readonly fetch: typeof globalThis.fetch;
+  private readonly packaged: PackagedFiles;
 
-  constructor(options: { baseUrl?: string | URL; fetch?: typeof globalThis.fetch } = {}) {
+  constructor(
+    options: {
+      baseUrl?: string | URL;
+      fetch?: typeof globalThis.fetch;
+      packaged?: PackagedFiles;
+    } = {},
+  ) {
     this.baseUrl = appBaseUrl(options.baseUrl);
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.packaged =
+      options.packaged ?? new WebPackagedFiles({ baseUrl: this.baseUrl, fetch: options.fetch });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    if (!(await this.packaged.includes(path))) {
+      throw new RecognizerUnavailableError(`model file not packaged: ${path}`);
+    }
     const url = new URL(path, this.baseUrl);
     let response: Response;
     try {
@@ -137,18 +159,6 @@ export class WebModelAssets implements ModelAssets {
 
 function appBaseUrl(baseUrl: string | URL | undefined): URL {
   return new URL(baseUrl ?? new URL(import.meta.env.BASE_URL, globalThis.location.href));
-}
-
-async function isPackaged(
-  fetch: typeof globalThis.fetch,
-  url: string,
-  method: 'HEAD' | 'GET',
-): Promise<boolean> {
-  try {
-    return isFile(await fetch(url, { method, credentials: 'same-origin' }));
-  } catch {
-    return false;
-  }
 }
 
 /** Only a 2xx answer that is not a page counts as the file (an index fallback is no file). */
