@@ -1,5 +1,6 @@
-// Chromium with a fake capture device that plays a WAV file of a sine tone in a loop, for the
-// browser tests of the microphone and the speaking practice.
+// Chromium with a fake capture device that plays a WAV file in a loop, a sine tone at first, for
+// the browser tests of the microphone and the speaking practice. Chromium reads the file again
+// each time the microphone is opened, so a test can put another clip in before the next press.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,8 @@ export function toneWav(): Buffer {
 
 export interface FakeMicrophoneBrowser {
   readonly browser: Browser;
+  /** What the microphone plays from its next opening on: a 16 kHz mono 16-bit WAV clip. */
+  play(clip: Buffer): void;
   /** Closes the browser and deletes the tone's file. */
   close(): Promise<void>;
 }
@@ -50,6 +53,9 @@ export async function launchWithFakeMicrophone(): Promise<FakeMicrophoneBrowser>
   ]);
   return {
     browser,
+    play: (clip) => {
+      writeFileSync(tone, clip);
+    },
     close: async () => {
       await browser.close();
       rmSync(folder, { recursive: true, force: true });

@@ -3,12 +3,21 @@
 // (one picked right moves on by itself, one picked wrong comes back as a flip card), the
 // listening mode, the flip and a grade, the summary (in German). Sentences are built by dragging
 // a tile into the drop zone and tapping the others, once right and once wrong (in English). A
-// word is said into the fake microphone with server recognition (in English). Each screen is
-// saved to test-results/e2e/.
+// word is said into the fake microphone with server recognition (in English): once answered by a
+// stubbed service, and once heard by the stand-in's recogniser in spoken clips of the list's
+// words, the card's own and another one. Each screen is saved to test-results/e2e/.
+import { spokenClip } from '@tindrel/family-service';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { callHarness, launchBrowser, openHarness } from './browser';
-import { makeList, shoot, shownLayer, startAsChild } from './child_flow';
+import {
+  callHarnessAway,
+  chooseChild,
+  makeList,
+  shoot,
+  shownLayer,
+  startAsChild,
+} from './child_flow';
 import { launchWithFakeMicrophone, type FakeMicrophoneBrowser } from './fake_microphone';
 
 let browser: Browser;
@@ -219,15 +228,40 @@ describe('the speaking practice in the browser', () => {
     await fake.close();
   });
 
-  it('hears a word said while the microphone is held and celebrates the session', async () => {
-    // Speaking practice with server recognition, switched on as the grown-ups' area would.
-    const started = await startAsChild(fake.browser, 'en', 'Speaking en', 'Ben', async (ctx) => {
+  /**
+   * A child on the lists tab, the microphone allowed, speaking practice with server recognition
+   * switched on as the grown-ups' area would.
+   */
+  const startSpeaking = (account: string, child: string) =>
+    startAsChild(fake.browser, 'en', account, child, async (ctx) => {
       await ctx.grantPermissions(['microphone'], { origin: new URL(inject('baseURL')).origin });
       const harness = await ctx.newPage();
       await openHarness(harness);
       await callHarness(harness, 'enableSpeaking', true);
       await harness.close();
     });
+
+  /** Holds the microphone button from "I am listening …" on for `ms`, then lets go. */
+  async function holdMicrophone(
+    page: Page,
+    ms: number,
+    whileListening?: () => Promise<void>,
+  ): Promise<void> {
+    const layer = shownLayer(page);
+    const box = await layer
+      .getByRole('button', { name: 'Microphone – tap and speak' })
+      .boundingBox();
+    if (box === null) throw new Error('no microphone button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await layer.getByText('I am listening …').waitFor({ timeout: 10_000 });
+    await whileListening?.();
+    await page.waitForTimeout(ms);
+    await page.mouse.up();
+  }
+
+  it('hears a word said while the microphone is held and celebrates the session', async () => {
+    const started = await startSpeaking('Speaking en', 'Ben');
     context = started.context;
     const { page } = started;
     const uploads: number[] = [];
@@ -244,15 +278,7 @@ describe('the speaking practice in the browser', () => {
     await layer.getByText('Hold the microphone, say the word, then let go.').waitFor();
     await shoot(page, 'speaking-en-question');
 
-    const microphone = layer.getByRole('button', { name: 'Microphone – tap and speak' });
-    const box = await microphone.boundingBox();
-    if (box === null) throw new Error('no microphone button');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await layer.getByText('I am listening …').waitFor({ timeout: 10_000 });
-    await shoot(page, 'speaking-en-listening', 300);
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await holdMicrophone(page, 800, () => shoot(page, 'speaking-en-listening', 300));
 
     await layer.getByText('Correct!').waitFor({ timeout: 10_000 });
     await layer.getByText('I understood “dog”.').waitFor();
@@ -266,4 +292,60 @@ describe('the speaking practice in the browser', () => {
     await layer.getByTestId('confetti').waitFor();
     await shoot(page, 'speaking-en-summary', 700);
   }, 120_000);
+
+  it("is heard by the stand-in against the household's words: the card's own right, another wrong", async () => {
+    const words: Record<string, string> = {
+      Giraffe: 'giraffe',
+      Elefant: 'elephant',
+      Schmetterling: 'butterfly',
+    };
+    const started = await startSpeaking('Speaking heard', 'Ida');
+    context = started.context;
+    let { page } = started;
+    // The device recogniser is not part of this build: nothing asks for its files.
+    const notFound: string[] = [];
+    context.on('response', (r) => {
+      if (r.status() === 404) notFound.push(new URL(r.url()).pathname);
+    });
+    await makeList(page, 'en', 'Zoo', Object.entries(words));
+    // The recogniser listens for the words the household has synced: a start syncs them.
+    const synced = context.waitForEvent('response', {
+      predicate: (r) =>
+        r.url().endsWith('/v1/sync') && (r.request().postData() ?? '').includes('butterfly'),
+      timeout: 30_000,
+    });
+    page = await callHarnessAway(page, 'enableSpeaking', true);
+    await synced;
+    await chooseChild(page, 'en', 'Ida');
+
+    await shownLayer(page).getByRole('button', { name: 'Practise speaking' }).click();
+    const layer = shownLayer(page);
+    await layer.getByText('Hold the microphone, say the word, then let go.').waitFor();
+    /** Says the English word into the microphone while it is held. */
+    const say = async (english: string): Promise<void> => {
+      fake.play(await spokenClip(english, 'en-GB-f', { leadMs: 600, tailMs: 4000 }));
+      await holdMicrophone(page, 2000);
+    };
+    const askedEnglish = async (): Promise<string> => {
+      for (const [german, english] of Object.entries(words)) {
+        if ((await layer.getByText(german, { exact: true }).count()) > 0) return english;
+      }
+      throw new Error('no word of the list is asked');
+    };
+
+    const first = await askedEnglish();
+    await say(first);
+    await layer.getByText('Correct!').waitFor({ timeout: 20_000 });
+    await layer.getByText(`I understood “${first}”.`).waitFor();
+    await shoot(page, 'speaking-en-heard-right');
+    await layer.getByRole('button', { name: 'Next' }).click();
+
+    const second = await askedEnglish();
+    const other = Object.values(words).find((english) => english !== second) ?? '';
+    await say(other);
+    await layer.getByText('Almost! Listen again and repeat.').waitFor({ timeout: 20_000 });
+    await layer.getByText(`I understood “${other}”.`).waitFor();
+    await shoot(page, 'speaking-en-heard-wrong');
+    expect(notFound).toEqual([]);
+  }, 180_000);
 });
