@@ -11,6 +11,7 @@ import { readAloudHarness } from './read_aloud_harness';
 import { rewardsHarness } from './rewards_harness';
 import { scanHarness } from './scan_harness';
 import { speechHarness } from './speech_harness';
+import { syncHarness } from './sync_harness';
 
 const harness: HarnessApi = {
   ...databaseHarness,
@@ -23,6 +24,7 @@ const harness: HarnessApi = {
   ...parentHarness,
   ...pinStoreHarness,
   ...benchHarness,
+  ...syncHarness,
 };
 addSignInButton(document.body);
 

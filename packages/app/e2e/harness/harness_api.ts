@@ -10,6 +10,7 @@ import type { ReadAloudHarnessApi } from './read_aloud_harness';
 import type { RewardsHarnessApi } from './rewards_harness';
 import type { ScanHarnessApi } from './scan_harness';
 import type { SpeechHarnessApi } from './speech_harness';
+import type { SyncHarnessApi } from './sync_harness';
 
 export type { DatabaseHarnessApi, OpenOutcome } from './database_harness';
 
@@ -22,4 +23,5 @@ export type HarnessApi = DatabaseHarnessApi &
   PracticeHarnessApi &
   ParentHarnessApi &
   PinStoreHarnessApi &
-  BenchHarnessApi;
+  BenchHarnessApi &
+  SyncHarnessApi;
