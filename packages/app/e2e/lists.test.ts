@@ -1,11 +1,20 @@
 // The word lists in Chromium against the stand-in: a child makes a list on the Learn tab, types
 // three words into it one after the other and sees them; a grown-up opens the parent view with
-// a new PIN and deletes one word by a long press (a held finger, then a right click). In German and in English; each screen is saved
-// to test-results/e2e/.
+// a new PIN and deletes one word by a long press (a held finger, then a right click). A child
+// with many lists and speaking on finds the last list above the floating buttons and snack bars
+// above "Add a word", and at twice the text size the level bar stays a bar. In German and in
+// English; each screen is saved to test-results/e2e/.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { addWord, shoot, startAsChild } from './child_flow';
+import { callHarness, launchBrowser, openHarness } from './browser';
+import {
+  addWord,
+  callHarnessAway,
+  chooseChild,
+  shoot,
+  shownLayer,
+  startAsChild,
+} from './child_flow';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -189,4 +198,70 @@ describe('word lists in the browser', () => {
       await tile.getByText(t.twoWords).waitFor();
     },
   );
+
+  it('leaves room for what floats over the lists, and keeps the level bar a bar at twice the text size', async () => {
+    // Speaking practice on: three floating buttons over the Learn tab.
+    const started = await startAsChild(browser, 'en', 'Floating en', 'Ben', async (ctx) => {
+      const harness = await ctx.newPage();
+      await openHarness(harness);
+      await callHarness(harness, 'enableSpeaking', false);
+      await harness.close();
+    });
+    context = started.context;
+    const page = await callHarnessAway(started.page, 'seedCollection', {
+      profile: 'Ben',
+      lists: 14,
+      cardsPerList: 2,
+      reviews: 0,
+      dailyGoal: 10,
+    });
+    await chooseChild(page, 'en', 'Ben');
+    const top = shownLayer(page).getByRole('button', { name: 'Practise speaking' });
+    await top.waitFor();
+
+    // Scrolled to the end, the last list lies above the highest of the buttons.
+    const tiles = shownLayer(page).getByRole('listitem');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(10);
+    const last = tiles.last();
+    await last.evaluate((tile) => {
+      tile.closest('ul')?.parentElement?.scrollTo({ top: 1e6 });
+    });
+    await page.waitForTimeout(100);
+    const [lastBox, buttonBox] = await Promise.all([last.boundingBox(), top.boundingBox()]);
+    expect(lastBox).not.toBeNull();
+    expect(buttonBox).not.toBeNull();
+    expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeLessThanOrEqual(buttonBox?.y ?? 0);
+    await shoot(page, 'lists-en-floating-buttons-end');
+
+    // A snack bar on the list detail keeps clear of "Add a word".
+    await tiles.first().click();
+    const add = shownLayer(page).getByRole('button', { name: 'Add a word' });
+    await add.waitFor();
+    await context.setOffline(true);
+    await shownLayer(page).getByRole('button', { name: 'Get for offline listening' }).click();
+    const snack = page.getByText('You need Wi-Fi for that.');
+    await snack.waitFor();
+    await page.waitForTimeout(300);
+    const [snackBox, addBox] = await Promise.all([snack.boundingBox(), add.boundingBox()]);
+    expect((snackBox?.y ?? 0) + (snackBox?.height ?? 0)).toBeLessThanOrEqual(addBox?.y ?? 0);
+    await shoot(page, 'lists-en-snack-above-add-word');
+    await context.setOffline(false);
+
+    // Twice the text size, with a streak and a thousand coins beside the level: the level bar
+    // stays a bar, and the strip stays on the screen.
+    const rich = await callHarnessAway(page, 'seedRewards', 'Ben', 1250, 3);
+    const cdp = await context.newCDPSession(rich);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await rich.reload();
+    await chooseChild(rich, 'en', 'Ben');
+    const strip = rich.getByTestId('reward-strip');
+    await strip.getByTestId('reward-streak').waitFor();
+    const bar = strip.locator('.MuiLinearProgress-root');
+    const [barBox, stripBox] = await Promise.all([bar.boundingBox(), strip.boundingBox()]);
+    expect(barBox?.width ?? 0).toBeGreaterThanOrEqual(72);
+    expect((stripBox?.x ?? 0) + (stripBox?.width ?? 0)).toBeLessThanOrEqual(
+      rich.viewportSize()?.width ?? 0,
+    );
+    await shoot(rich, 'lists-en-reward-strip-large-text');
+  });
 });

@@ -1,12 +1,41 @@
 // The views of the overlay host: its dialogs, modal bottom sheets and snack bar, loaded apart
-// from the app's start.
+// from the app's start. The snack bar rises above the floating buttons on view.
 
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
+import { floatingActionsClearance, watchFloatingActions } from './floating_actions';
 import type { OpenOverlay, SnackMessage } from './overlays';
+
+/** The space a snack bar keeps between itself and the floating button below it. */
+const snackGap = 8;
+
+/**
+ * While `active`, how far above the window's bottom edge the floating buttons on view reach,
+ * measured again (once a frame at most) whenever they may have moved.
+ */
+function useFloatingClearance(active: boolean): number | undefined {
+  const [clearance, setClearance] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!active) return;
+    let frame: number | undefined;
+    setClearance(floatingActionsClearance());
+    const stop = watchFloatingActions(() => {
+      if (frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        setClearance(floatingActionsClearance());
+      });
+    });
+    return () => {
+      stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [active]);
+  return clearance;
+}
 
 export function OverlayViews(props: {
   readonly overlays: readonly OpenOverlay[];
@@ -16,6 +45,8 @@ export function OverlayViews(props: {
   readonly setSnackOpen: (open: boolean) => void;
   readonly snackExited: () => void;
 }): ReactNode {
+  const clearance = useFloatingClearance(props.snack !== undefined);
+  const bottom = clearance === undefined ? undefined : `${String(clearance + snackGap)}px`;
   return (
     <>
       {props.overlays.map((o) =>
@@ -95,6 +126,7 @@ export function OverlayViews(props: {
               onExited: props.snackExited,
             },
           }}
+          sx={bottom === undefined ? undefined : { bottom: { xs: bottom, sm: bottom } }}
         />
       )}
     </>

@@ -31,6 +31,7 @@ import {
   type Result,
   type WordList,
 } from '@tindrel/domain';
+import { floatingActionMark } from '../../core/floating_actions';
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
@@ -182,6 +183,7 @@ export function ListDetailScreen(props: { readonly list: WordList }): ReactNode 
         </AsyncView>
       </Box>
       <Fab
+        {...floatingActionMark}
         variant="extended"
         color="primary"
         onClick={addCard}

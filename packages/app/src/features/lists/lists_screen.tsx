@@ -24,6 +24,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import SchoolIcon from '@mui/icons-material/School';
 import StyleOutlinedIcon from '@mui/icons-material/StyleOutlined';
 import type { Profile, WordList } from '@tindrel/domain';
+import { floatingActionMark } from '../../core/floating_actions';
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
@@ -145,15 +146,19 @@ export function ListsScreen(): ReactNode {
             )
           }
         </AsyncView>
+        {profile !== null && (
+          <PracticeButtons profile={profile} texts={texts} navigator={navigator} />
+        )}
       </Box>
-      {profile !== null && (
-        <PracticeButtons profile={profile} texts={texts} navigator={navigator} />
-      )}
     </Box>
   );
 }
 
-/** The floating practice buttons over all lists of the active child. */
+/**
+ * The floating practice buttons over all lists of the active child. They close the scrolling
+ * body and stick to the bottom of its view: scrolled to the end, the last list sits above them
+ * however many buttons there are, and on a short list they stand at the bottom.
+ */
 function PracticeButtons(props: {
   readonly profile: Profile;
   readonly texts: AppLocalizations;
@@ -170,8 +175,19 @@ function PracticeButtons(props: {
   };
   return (
     <Stack
+      {...floatingActionMark}
       spacing={1.5}
-      sx={{ alignItems: 'flex-end', position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}
+      sx={{
+        alignItems: 'flex-end',
+        alignSelf: 'flex-end',
+        position: 'sticky',
+        bottom: 16,
+        mt: 'auto',
+        mr: 2,
+        mb: 2,
+        pt: 2,
+        zIndex: 2,
+      }}
     >
       {speaking.status === 'data' && speaking.value && (
         <SmallFab
@@ -232,7 +248,7 @@ function ListBody(props: { readonly lists: readonly WordList[] }): ReactNode {
   const texts = useAppLocalizations();
   const { homework, others } = splitHomework(props.lists);
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: '96px' }}>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 0 }}>
       {homework.length > 0 && (
         <>
           <Typography

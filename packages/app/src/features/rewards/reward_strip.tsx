@@ -1,6 +1,8 @@
 // The one-line strip above the lists: the active child's level with its progress (a tap opens
 // the badges), the day streak with the freeze days left, and the coins (a tap opens the shop).
-// Without an active child or before the rewards are known it takes no space at all.
+// Without an active child or before the rewards are known it takes no space at all. With large
+// type that leaves too little room, the streak and the coins move to a second line, so the
+// level bar stays a bar.
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -15,6 +17,9 @@ import { useProvider } from '../../core/use_provider';
 import type { Rewards } from '../../data/gamification_repository';
 import { openBadgesScreen } from './badges_screen';
 import { openShopScreen } from './shop_screen';
+
+/** The shortest the level's progress bar gets, at any text size. */
+export const levelBarMinWidth = 72;
 
 export function RewardStrip(): ReactNode {
   const profile = useProvider(activeProfileProvider);
@@ -36,7 +41,7 @@ function _Strip(props: { readonly rewards: Rewards }): ReactNode {
   return (
     <Box
       data-testid="reward-strip"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 0.5 }}
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, px: 2, py: 0.5 }}
     >
       <ButtonBase
         aria-label={texts.badgesButton(level)}
@@ -44,8 +49,9 @@ function _Strip(props: { readonly rewards: Rewards }): ReactNode {
           openBadgesScreen(navigator);
         }}
         sx={{
+          // All the width the rest leaves, but never less than the text and a bar that can be
+          // read: with large type the streak and the coins move to a second line instead.
           flex: 1,
-          minWidth: 0,
           height: 48,
           px: 1,
           gap: 1.5,
@@ -67,52 +73,55 @@ function _Strip(props: { readonly rewards: Rewards }): ReactNode {
           value={levelProgress * 100}
           sx={{
             flex: 1,
+            minWidth: levelBarMinWidth,
             height: 6,
             borderRadius: 3,
             '& .MuiLinearProgress-bar': { borderRadius: 3 },
           }}
         />
       </ButtonBase>
-      {streak > 0 && (
-        <Box
-          data-testid="reward-streak"
-          sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, whiteSpace: 'nowrap' }}
-        >
-          <Typography variant="subtitle1" component="span" sx={{ fontWeight: 600 }}>
-            {`\u{1F525} ${streak}`}
-          </Typography>
-          {freezesLeft > 0 && (
-            <Typography
-              component="span"
-              sx={{ fontSize: typography.pxToRem(12), color: scheme.onSurfaceVariant }}
-            >
-              {`\u2744${freezesLeft}`}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, ml: 'auto' }}>
+        {streak > 0 && (
+          <Box
+            data-testid="reward-streak"
+            sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, whiteSpace: 'nowrap' }}
+          >
+            <Typography variant="subtitle1" component="span" sx={{ fontWeight: 600 }}>
+              {`\u{1F525} ${streak}`}
             </Typography>
-          )}
-        </Box>
-      )}
-      <ButtonBase
-        aria-label={`${texts.shopTitle}, ${texts.shopCoinsLabel(coins)}`}
-        onClick={() => {
-          openShopScreen(navigator);
-        }}
-        sx={{
-          height: 40,
-          px: 1.5,
-          borderRadius: 5,
-          backgroundColor: scheme.secondaryContainer,
-          color: scheme.onSecondaryContainer,
-        }}
-      >
-        <Typography
-          aria-hidden
-          variant="subtitle1"
-          component="span"
-          sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}
+            {freezesLeft > 0 && (
+              <Typography
+                component="span"
+                sx={{ fontSize: typography.pxToRem(12), color: scheme.onSurfaceVariant }}
+              >
+                {`\u2744${freezesLeft}`}
+              </Typography>
+            )}
+          </Box>
+        )}
+        <ButtonBase
+          aria-label={`${texts.shopTitle}, ${texts.shopCoinsLabel(coins)}`}
+          onClick={() => {
+            openShopScreen(navigator);
+          }}
+          sx={{
+            height: 40,
+            px: 1.5,
+            borderRadius: 5,
+            backgroundColor: scheme.secondaryContainer,
+            color: scheme.onSecondaryContainer,
+          }}
         >
-          {`\u{1FA99} ${coins}`}
-        </Typography>
-      </ButtonBase>
+          <Typography
+            aria-hidden
+            variant="subtitle1"
+            component="span"
+            sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}
+          >
+            {`\u{1FA99} ${coins}`}
+          </Typography>
+        </ButtonBase>
+      </Box>
     </Box>
   );
 }

@@ -17,6 +17,7 @@ import { useTheme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
 import OutlinedFlag from '@mui/icons-material/OutlinedFlag';
 import type { ListSource } from '@tindrel/domain';
+import { floatingActionMark } from '../../core/floating_actions';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
 import { useOverlays } from '../../core/overlays';
@@ -176,6 +177,7 @@ export function ImportReviewScreen(props: ImportReviewArgs): ReactNode {
         <Box aria-hidden sx={{ height: 96 }} />
       </Box>
       <Fab
+        {...floatingActionMark}
         variant="extended"
         color="primary"
         disabled={saving || ticked.length === 0}

@@ -11,6 +11,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Result } from '@tindrel/domain';
+import { floatingActionMark } from '../../core/floating_actions';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator } from '../../core/navigator';
 import { TopBar } from '../../core/top_bar';
@@ -147,6 +148,7 @@ export function SharePage(props: {
         </Box>
       </PullToRefresh>
       <Fab
+        {...floatingActionMark}
         variant="extended"
         color="primary"
         onClick={props.onFab}
