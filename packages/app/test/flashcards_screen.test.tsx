@@ -274,14 +274,15 @@ describe('multiple choice', () => {
       plum: 'dimmed',
       cherry: 'dimmed',
     });
-    expect(await recordedReviews(doubles.db)).toEqual([
-      { cardId: 'n-apple', mode: 'choice', result: 'correct' },
-    ]);
     expect(spokenTexts()).toEqual(['apple']);
     expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
     expect(screen.queryByText('We will practise this one again in a moment.')).toBeNull();
 
     await advance(rightPickWaitMs - 10);
+    // Recorded behind the verdict, while the right pick is shown.
+    expect(await recordedReviews(doubles.db)).toEqual([
+      { cardId: 'n-apple', mode: 'choice', result: 'correct' },
+    ]);
     expect(screen.getByTestId('choice-prompt').textContent).toBe('der Apfel');
     await advance(20);
     expect(screen.getByTestId('choice-prompt').textContent).toBe('die Birne');
@@ -298,11 +299,12 @@ describe('multiple choice', () => {
     expect(screen.getByText('We will practise this one again in a moment.')).toBeTruthy();
     // German to English: the picked, wrong word is read.
     expect(spokenTexts()).toEqual(['plum']);
+
+    await advance(wrongPickWaitMs - 10);
+    // Recorded behind the verdict, while the wrong pick is shown.
     expect(await recordedReviews(doubles.db)).toEqual([
       { cardId: 'n-apple', mode: 'choice', result: 'wrong' },
     ]);
-
-    await advance(wrongPickWaitMs - 10);
     expect(screen.getByTestId('choice-prompt').textContent).toBe('der Apfel');
     await advance(20);
     expect(screen.getByTestId('choice-prompt').textContent).toBe('die Birne');

@@ -132,6 +132,8 @@ export class Device {
   async settleOfflineWorker(): Promise<void> {
     await this.page.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return;
+      // A page without an offline worker has nothing to wait for.
+      if ((await navigator.serviceWorker.getRegistration()) === undefined) return;
       await navigator.serviceWorker.ready;
     });
   }

@@ -39,6 +39,7 @@ import {
   type StreamSource,
 } from '../../core/container';
 import type { ProviderBase } from '../../core/container';
+import { afterNextPaint } from '../../core/after_paint';
 import type { AsyncValue } from '../../core/async_value';
 import { practiceRepositoryProvider } from '../../core/providers';
 import {
@@ -227,7 +228,14 @@ export class PracticeController {
   /** The recordings of the answers given so far, one after the other; never fails. */
   private recording: Promise<void> = Promise.resolve();
 
-  constructor(readonly args: PracticeArgs) {}
+  /**
+   * @param beforeRecording delays each recording (the app: until the verdict's frame is drawn,
+   *   so that nothing of the recording holds it up); at once by default
+   */
+  constructor(
+    readonly args: PracticeArgs,
+    private readonly beforeRecording: (start: () => void) => void = queueMicrotask,
+  ) {}
 
   /** The current state; none while the session is being drawn or when drawing failed. */
   get value(): PracticeState | null {
@@ -341,7 +349,14 @@ export class PracticeController {
       outcome: judged.outcome,
       retry: after.queue.length > before.queue.length ? (after.queue.at(-1) ?? null) : null,
     };
-    const recording = this.recording.then(() => judged.record());
+    const recording = this.recording
+      .then(
+        () =>
+          new Promise<void>((resolve) => {
+            this.beforeRecording(resolve);
+          }),
+      )
+      .then(() => judged.record());
     this.recording = recording.catch(() => undefined);
     return recording.catch((e: unknown) => {
       if (generation === this.generation) this.takeBack(applied);
@@ -431,7 +446,8 @@ export function applyOutcome(
 
 /** The controller object of a key; lives while the key's session is watched. */
 const controllerOf = family(
-  (args: PracticeArgs) => provider(() => new PracticeController(args), { autoDispose: true }),
+  (args: PracticeArgs) =>
+    provider(() => new PracticeController(args, afterNextPaint), { autoDispose: true }),
   { name: 'practiceControllerProvider.controller' },
 );
 

@@ -2,7 +2,7 @@
 // title, and (while the session has a value) a progress bar 4 high under the bar; the body fills
 // the rest of the page.
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -22,32 +22,10 @@ export function PracticeFrame(props: {
   readonly actions?: ReactNode;
   readonly children?: ReactNode;
 }): ReactNode {
-  const texts = useAppLocalizations();
-  const navigator = useNavigator();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)', flex: 'none' }}>
-        <Toolbar sx={{ minHeight: 64, gap: 1, px: 1 }}>
-          <Tooltip title={texts.practiceEnd}>
-            <IconButton
-              edge="start"
-              aria-label={texts.practiceEnd}
-              onClick={() => {
-                navigator.pop();
-              }}
-            >
-              <Close />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: '1.375rem', lineHeight: '1.75rem' }}
-          >
-            {props.title}
-          </Typography>
-          {props.actions}
-        </Toolbar>
+        <_Bar title={props.title} actions={props.actions} />
         {props.progress !== null && (
           <LinearProgress
             variant="determinate"
@@ -62,3 +40,35 @@ export function PracticeFrame(props: {
     </Box>
   );
 }
+
+/** The bar's controls and title; drawn again only when they change, not with every answer. */
+const _Bar = memo(function _Bar(props: {
+  readonly title: string;
+  readonly actions?: ReactNode;
+}): ReactNode {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  return (
+    <Toolbar sx={{ minHeight: 64, gap: 1, px: 1 }}>
+      <Tooltip title={texts.practiceEnd}>
+        <IconButton
+          edge="start"
+          aria-label={texts.practiceEnd}
+          onClick={() => {
+            navigator.pop();
+          }}
+        >
+          <Close />
+        </IconButton>
+      </Tooltip>
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ flex: 1, minWidth: 0, fontSize: '1.375rem', lineHeight: '1.75rem' }}
+      >
+        {props.title}
+      </Typography>
+      {props.actions}
+    </Toolbar>
+  );
+});

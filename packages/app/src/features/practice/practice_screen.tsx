@@ -2,7 +2,7 @@
 // the expected answer, hears it read aloud, and at the end sees a summary that awards coins and
 // badges and offers more rounds. Opened for all lists of a profile or for one list.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -24,7 +24,7 @@ import { useOptionalOverlays } from '../../core/overlays';
 import { hapticsProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
-import type { PracticeOutcome } from '../../data/practice_repository';
+import type { PracticeCard, PracticeOutcome } from '../../data/practice_repository';
 import { ConfettiOverlay } from '../rewards/celebration';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
@@ -153,24 +153,7 @@ function _Question(props: {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
       <Stack spacing={2.5} sx={{ p: 2.5, maxWidth: 560, mx: 'auto', width: '100%' }}>
-        <_CardBadges state={current.state} isNew={current.isNew} freeRound={args.freeRound} />
-        <Stack spacing={1}>
-          <Typography variant="body1" color="text.secondary">
-            {texts.practicePrompt}
-          </Typography>
-          <Typography
-            component="p"
-            data-testid="practice-german"
-            sx={{ fontSize: '2rem', lineHeight: 1.25, fontWeight: 700, overflowWrap: 'anywhere' }}
-          >
-            {card.de}
-          </Typography>
-          {card.exampleDe !== null && card.exampleDe !== '' && (
-            <Typography variant="body1" color="text.secondary" sx={{ fontStyle: 'italic' }}>
-              {card.exampleDe}
-            </Typography>
-          )}
-        </Stack>
+        <_CardHead card={current} freeRound={args.freeRound} />
         <TextField
           label={texts.practiceAnswerLabel}
           value={answer}
@@ -235,6 +218,37 @@ function _Question(props: {
     </Box>
   );
 }
+
+/** The card's chip, the prompt and the German word: drawn again only for another card. */
+const _CardHead = memo(function _CardHead(props: {
+  readonly card: PracticeCard;
+  readonly freeRound: boolean;
+}): ReactNode {
+  const texts = useAppLocalizations();
+  const { card, state, isNew } = props.card;
+  return (
+    <>
+      <_CardBadges state={state} isNew={isNew} freeRound={props.freeRound} />
+      <Stack spacing={1}>
+        <Typography variant="body1" color="text.secondary">
+          {texts.practicePrompt}
+        </Typography>
+        <Typography
+          component="p"
+          data-testid="practice-german"
+          sx={{ fontSize: '2rem', lineHeight: 1.25, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
+          {card.de}
+        </Typography>
+        {card.exampleDe !== null && card.exampleDe !== '' && (
+          <Typography variant="body1" color="text.secondary" sx={{ fontStyle: 'italic' }}>
+            {card.exampleDe}
+          </Typography>
+        )}
+      </Stack>
+    </>
+  );
+});
 
 function _CardBadges(props: {
   readonly state: { readonly box: number };
