@@ -15,6 +15,7 @@ import type { Page, Response } from 'playwright-core';
 import { afterAll, describe } from 'vitest';
 import { firstScreenMark } from '../src/core/first_screen';
 import { productionBuild } from '../e2e/build';
+import { compressedFiles } from '../vite/compressed_files';
 import type { TestServer } from '../e2e/servers';
 import { Device, startBenchServer } from './support/app_device';
 import { figuresPrintedAbove, median, percentile, ratioLine, timingLine } from './support/figures';
@@ -40,7 +41,8 @@ async function buildEmptyPage(): Promise<void> {
     base: emptyBase,
     publicDir: false,
     logLevel: 'warn',
-    plugins: [react()],
+    // Served as the app is: its files with their compressed copies.
+    plugins: [react(), compressedFiles()],
     build: { outDir: emptyOutDir, emptyOutDir: true, target: 'es2022' },
   });
 }
