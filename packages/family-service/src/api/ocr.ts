@@ -4,6 +4,10 @@
 // only ten minutes after that (`finishedJobRetentionSeconds`): long enough for the device that
 // polls it, never for good. Job ids are random and unguessable, and a job is only shown to the
 // account that made it. Deleting the account deletes its jobs, waiting ones included.
+//
+// One account keeps at most `maxWaitingJobsPerAccount` photos waiting for the engine (and with
+// them on disk) and at most `maxKeptJobsPerAccount` jobs of any state; past either it is
+// answered 429 until its jobs have ended or gone.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
@@ -18,6 +22,16 @@ import { ApiError, problemTitles } from './router';
 export const ocrUploadLimit = 20 * 1024 * 1024;
 
 export const unreadableFileTitle = 'Diese Datei kann ich nicht lesen.';
+
+/** Jobs of one account that may wait for the engine or be under way at once. */
+export const maxWaitingJobsPerAccount = 3;
+/** Jobs of one account kept at once, ended ones included (each for its retention time). */
+export const maxKeptJobsPerAccount = 30;
+
+export const ocrProblemTitles = {
+  tooManyJobs:
+    'Es werden gerade schon genug Seiten von euch gelesen. Bitte warte kurz und versuch es dann noch einmal.',
+} as const;
 
 /** How long a finished job, with its recognised text, is kept for its device to fetch. */
 export const finishedJobRetentionSeconds = 10 * 60;
@@ -84,6 +98,10 @@ export function createOcrModule(
       const find = db.prepare<[string, string], JobRow>(
         'SELECT status, lines FROM ocr_jobs WHERE id = ? AND account_id = ?',
       );
+      const countsOf = db.prepare<[string], { kept: number; waiting: number | null }>(
+        `SELECT count(*) AS kept, sum(status IN ('queued', 'working')) AS waiting
+         FROM ocr_jobs WHERE account_id = ?`,
+      );
 
       let queue: string[] = [];
       let running = false;
@@ -142,6 +160,13 @@ export function createOcrModule(
         const readable = readableTypes.has(file.contentType);
         if (!readable && !unreadableTypes.has(file.contentType)) {
           throw new ApiError(415, unreadableFileTitle);
+        }
+        const counts = countsOf.get(request.accountId);
+        if (
+          (counts?.kept ?? 0) >= maxKeptJobsPerAccount ||
+          (readable && (counts?.waiting ?? 0) >= maxWaitingJobsPerAccount)
+        ) {
+          throw new ApiError(429, ocrProblemTitles.tooManyJobs, { 'retry-after': '10' });
         }
         const id = randomBytes(18).toString('base64url');
         const now = nowSeconds();

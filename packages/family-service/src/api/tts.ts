@@ -1,6 +1,11 @@
 // The server voice: GET /v1/tts answers 202 while a recording is being made, then 302 to the
 // finished recording; POST /v1/tts:prefetch starts and reports many at once. Recordings are made
 // with espeak-ng, kept in the store and served without a token under an unguessable address.
+//
+// The store does not grow without bound: a recording counts for the account it was first made
+// for, and once an account's recordings hold more than `maxRecordingBytesPerAccount`, those of
+// its recordings that were asked for least recently go (asked for again, they are made anew).
+// A recording that no one asked for in `unaskedRecordingLifetimeMs` goes as well.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -25,6 +30,15 @@ export const maxPrefetchTexts = 500;
 
 export const recordingsPath = '/v1/tts/recordings/';
 
+/** The most bytes of recordings one account's requests keep in the store. */
+export const maxRecordingBytesPerAccount = 100 * 1024 * 1024;
+/** How long a recording stays that no one asks for. */
+export const unaskedRecordingLifetimeMs = 90 * 24 * 60 * 60 * 1000;
+/** A recording's last request is noted at most this often, not at every one. */
+const askedResolutionSeconds = 24 * 60 * 60;
+/** How often recordings past their lifetime are looked for. */
+const sweepIntervalMs = 60 * 60 * 1000;
+
 export const ttsProblemTitles = {
   tooManyRequests: 'Zu viele Anfragen. Bitte kurz warten.',
 } as const;
@@ -48,6 +62,10 @@ export interface TtsModuleOptions {
   /** How many recordings are made at the same time. */
   readonly parallel?: number;
   readonly now?: () => number;
+  /** Default: `maxRecordingBytesPerAccount`. */
+  readonly maxBytesPerAccount?: number;
+  /** Default: `unaskedRecordingLifetimeMs`. */
+  readonly unaskedLifetimeMs?: number;
 }
 
 /** espeak-ng, run without a shell: the voice from the table, then "--" and the text. */
@@ -90,6 +108,15 @@ const schema = [
       UNIQUE (voice, text)
     )`,
   },
+  {
+    // The account a recording was made for, and when it was last asked for (Unix seconds).
+    name: 'tts.2',
+    sql: `ALTER TABLE tts_recordings ADD COLUMN made_for TEXT;
+    ALTER TABLE tts_recordings ADD COLUMN asked_at INTEGER NOT NULL DEFAULT 0;
+    UPDATE tts_recordings SET asked_at = created_at;
+    CREATE INDEX tts_recordings_by_account ON tts_recordings (made_for, asked_at);
+    CREATE INDEX tts_recordings_by_asked ON tts_recordings (asked_at);`,
+  },
 ];
 
 interface Job {
@@ -101,10 +128,17 @@ interface Job {
 type Made =
   { readonly state: 'ready'; readonly url: string } | { readonly state: 'pending' | 'failed' };
 
+interface Limits {
+  readonly maxBytesPerAccount: number;
+  readonly unaskedLifetimeMs: number;
+}
+
 class Recordings {
   private readonly jobs = new Map<string, Job>();
   private readonly queue: (() => void)[] = [];
   private running = 0;
+  private lastSweepMs = Number.NEGATIVE_INFINITY;
+  private readonly statements;
 
   constructor(
     private readonly store: Store,
@@ -112,10 +146,37 @@ class Recordings {
     private readonly synthesize: Synthesizer,
     private readonly parallel: number,
     private readonly now: () => number,
-  ) {}
+    private readonly limits: Limits,
+  ) {
+    const db = store.db;
+    this.statements = {
+      find: db.prepare<[string, string], { token: string; asked_at: number }>(
+        'SELECT token, asked_at FROM tts_recordings WHERE voice = ? AND text = ?',
+      ),
+      asked: db.prepare<[number, string]>('UPDATE tts_recordings SET asked_at = ? WHERE token = ?'),
+      insert: db.prepare<[string, string, string, string, Buffer, number, string, number]>(
+        `INSERT INTO tts_recordings
+           (token, voice, text, content_type, audio, created_at, made_for, asked_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (voice, text) DO NOTHING`,
+      ),
+      bytesOf: db.prepare<[string], { bytes: number }>(
+        'SELECT coalesce(sum(length(audio)), 0) AS bytes FROM tts_recordings WHERE made_for = ?',
+      ),
+      leastAsked: db.prepare<[string], { token: string; bytes: number }>(
+        `SELECT token, length(audio) AS bytes FROM tts_recordings WHERE made_for = ?
+         ORDER BY asked_at, rowid LIMIT 1`,
+      ),
+      remove: db.prepare<[string]>('DELETE FROM tts_recordings WHERE token = ?'),
+      removeUnasked: db.prepare<[number]>('DELETE FROM tts_recordings WHERE asked_at < ?'),
+    };
+  }
 
-  /** The finished recording's address, or the state of its making, which this call starts. */
-  state(text: string, voice: string): Made {
+  /**
+   * The finished recording's address, or the state of its making, which this call starts for
+   * `account`.
+   */
+  state(text: string, voice: string, account: string): Made {
+    this.sweep();
     const token = this.tokenOf(text, voice);
     if (token !== undefined) return { state: 'ready', url: this.origin + recordingsPath + token };
     const id = jobId(text, voice);
@@ -125,7 +186,7 @@ class Recordings {
       this.jobs.delete(id);
       return { state: 'failed' };
     }
-    if (job === undefined) this.start(id, text, voice);
+    if (job === undefined) this.start(id, text, voice, account);
     return { state: 'pending' };
   }
 
@@ -153,34 +214,60 @@ class Recordings {
       .get(token);
   }
 
+  /** The recording's token, noting that it was asked for. */
   private tokenOf(text: string, voice: string): string | undefined {
-    return this.store.db
-      .prepare<[string, string], { token: string }>(
-        'SELECT token FROM tts_recordings WHERE voice = ? AND text = ?',
-      )
-      .get(voice, text)?.token;
+    const found = this.statements.find.get(voice, text);
+    if (found === undefined) return undefined;
+    const now = this.nowSeconds();
+    if (found.asked_at <= now - askedResolutionSeconds) this.statements.asked.run(now, found.token);
+    return found.token;
   }
 
-  private start(id: string, text: string, voice: string): void {
+  private nowSeconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  /** Removes the account's least asked recordings while they hold more than its share. */
+  private keepWithinShare(account: string): void {
+    const db = this.store.db;
+    db.transaction(() => {
+      let bytes = this.statements.bytesOf.get(account)?.bytes ?? 0;
+      while (bytes > this.limits.maxBytesPerAccount) {
+        const oldest = this.statements.leastAsked.get(account);
+        if (oldest === undefined) break;
+        this.statements.remove.run(oldest.token);
+        bytes -= oldest.bytes;
+      }
+    })();
+  }
+
+  /** Now and then, removes the recordings that no one asked for in their lifetime. */
+  private sweep(): void {
+    const now = this.now();
+    if (now - this.lastSweepMs < sweepIntervalMs) return;
+    this.lastSweepMs = now;
+    this.statements.removeUnasked.run(Math.floor((now - this.limits.unaskedLifetimeMs) / 1000));
+  }
+
+  private start(id: string, text: string, voice: string, account: string): void {
     const job: Job = {
       failed: false,
       done: this.slot()
         .then(() => this.synthesize(text, voice))
         .then(
           (made) => {
-            this.store.db
-              .prepare(
-                `INSERT INTO tts_recordings (token, voice, text, content_type, audio, created_at)
-                 VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (voice, text) DO NOTHING`,
-              )
-              .run(
-                randomBytes(24).toString('base64url'),
-                voice,
-                text,
-                made.contentType,
-                made.audio,
-                Math.floor(this.now() / 1000),
-              );
+            const now = this.nowSeconds();
+            this.statements.insert.run(
+              randomBytes(24).toString('base64url'),
+              voice,
+              text,
+              made.contentType,
+              made.audio,
+              now,
+              account,
+              now,
+            );
+            this.keepWithinShare(account);
             this.jobs.delete(id);
           },
           () => {
@@ -265,6 +352,10 @@ export function createTtsModule(options: TtsModuleOptions = {}): ApiModule {
         options.synthesize ?? espeakSynthesizer(),
         options.parallel ?? 2,
         now,
+        {
+          maxBytesPerAccount: options.maxBytesPerAccount ?? maxRecordingBytesPerAccount,
+          unaskedLifetimeMs: options.unaskedLifetimeMs ?? unaskedRecordingLifetimeMs,
+        },
       );
       const limit = new RateLimit(
         options.ratePerMinute ?? context.options.ttsRatePerMinute ?? defaultTtsRatePerMinute,
@@ -280,10 +371,10 @@ export function createTtsModule(options: TtsModuleOptions = {}): ApiModule {
         const text = r.query.get('text');
         const voice = r.query.get('voice');
         if (!isSpeakable(text) || !isVoice(voice)) throw badRequest();
-        let made = recordings.state(text, voice);
+        let made = recordings.state(text, voice, r.accountId);
         if (made.state === 'pending') {
           await recordings.settle([text], voice, answerWithinMs);
-          made = recordings.state(text, voice);
+          made = recordings.state(text, voice, r.accountId);
         }
         switch (made.state) {
           case 'ready':
@@ -304,12 +395,15 @@ export function createTtsModule(options: TtsModuleOptions = {}): ApiModule {
           throw badRequest();
         }
         if (!texts.every(isSpeakable)) throw badRequest();
-        const first = texts.map((text) => ({ text, made: recordings.state(text, voice) }));
+        const first = texts.map((text) => ({
+          text,
+          made: recordings.state(text, voice, r.accountId),
+        }));
         if (first.some(({ made }) => made.state === 'pending')) {
           await recordings.settle(texts, voice, answerWithinMs);
         }
         const items = first.map(({ text, made: seen }) => {
-          const made = seen.state === 'pending' ? recordings.state(text, voice) : seen;
+          const made = seen.state === 'pending' ? recordings.state(text, voice, r.accountId) : seen;
           if (made.state === 'ready') return { text, url: made.url, status: 'ready' };
           return { text, status: made.state };
         });
