@@ -34,10 +34,24 @@ function rowOf(
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
-/** The ids (or "profile:card" keys) of the table's dirty rows. */
-async function dirtyIds(trx: DatabaseExecutor, table: string, key: string): Promise<Set<string>> {
-  const rows = await trx.customSelect(`SELECT ${key} AS k FROM ${table} WHERE dirty = 1`);
-  return new Set(rows.map((row) => String(row.k)));
+/** Of the given ids (or "profile:card" keys), those whose rows are dirty here. */
+async function dirtyIds(
+  trx: DatabaseExecutor,
+  table: string,
+  key: string,
+  ids: readonly string[],
+): Promise<Set<string>> {
+  const dirty = new Set<string>();
+  // Well below SQLite's limit of bound variables.
+  for (let start = 0; start < ids.length; start += 10_000) {
+    const part = ids.slice(start, start + 10_000);
+    const rows = await trx.customSelect(
+      `SELECT ${key} AS k FROM ${table} WHERE dirty = 1 AND ${key} IN (${marks(part.length)})`,
+      part,
+    );
+    for (const row of rows) dirty.add(String(row.k));
+  }
+  return dirty;
 }
 
 const twinKey = (listId: unknown, de: unknown) => `${String(listId)}\n${String(de)}`;
@@ -74,11 +88,24 @@ class Applier {
   async change(changes: readonly ServerChange[]): Promise<void> {
     const trx = this.trx;
     const { profiles, wordLists, cardStates, reviews } = trx.database;
+    const idsOf = (entity: ServerChange['entity']) =>
+      changes
+        .filter((change) => change.entity === entity)
+        .map((change) =>
+          entity === 'card_state'
+            ? `${String(change.values.profileId)}:${String(change.values.cardId)}`
+            : change.id,
+        );
     const dirty = {
-      profile: await dirtyIds(trx, 'profiles', 'id'),
-      list: await dirtyIds(trx, 'word_lists', 'id'),
-      card: await dirtyIds(trx, 'cards', 'id'),
-      card_state: await dirtyIds(trx, 'card_states', "profile_id || ':' || card_id"),
+      profile: await dirtyIds(trx, 'profiles', 'id', idsOf('profile')),
+      list: await dirtyIds(trx, 'word_lists', 'id', idsOf('list')),
+      card: await dirtyIds(trx, 'cards', 'id', idsOf('card')),
+      card_state: await dirtyIds(
+        trx,
+        'card_states',
+        "profile_id || ':' || card_id",
+        idsOf('card_state'),
+      ),
     };
     const twins = await this.liveCards(changes.filter((change) => change.entity === 'card'));
     const stateCards = new Set<string>();
