@@ -188,6 +188,17 @@ describe('DELETE /v1/household/me', () => {
       body: form,
     });
     expect(scan.status).toBe(202);
+    // A recording of the server voice, made for the account.
+    const recording = new URL('/v1/tts?text=Juna&voice=en-GB-f', service.origin);
+    for (let i = 0; i < 250; i++) {
+      const res = await fetch(recording, {
+        headers: { authorization: `Bearer ${jana.token}` },
+        redirect: 'manual',
+      });
+      if (res.status === 302) break;
+      expect(res.status).toBe(202);
+      await new Promise((r) => setTimeout(r, 20));
+    }
 
     const storeText = () => {
       const db = service.store.db;

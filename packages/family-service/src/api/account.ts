@@ -1,7 +1,8 @@
 // The account actions of the grown-ups.
 //   DELETE /v1/household/me            -> 204: the household goes with all its rows, shares and
 //                                         classes, everything else the service keeps about the
-//                                         account (scan jobs, share reports), and the account's
+//                                         account (scan jobs, share reports, recordings of the
+//                                         server voice made for it), and the account's
 //                                         grants at the realm end
 //   GET    /v1/export/:profileId?format=json
 //                                      -> the child's data as a JSON download

@@ -167,6 +167,7 @@ class Recordings {
          ORDER BY asked_at, rowid LIMIT 1`,
       ),
       remove: db.prepare<[string]>('DELETE FROM tts_recordings WHERE token = ?'),
+      removeMadeFor: db.prepare<[string]>('DELETE FROM tts_recordings WHERE made_for = ?'),
       removeUnasked: db.prepare<[number]>('DELETE FROM tts_recordings WHERE asked_at < ?'),
     };
   }
@@ -225,6 +226,11 @@ class Recordings {
 
   private nowSeconds(): number {
     return Math.floor(this.now() / 1000);
+  }
+
+  /** Removes every recording made for the account: they name it. */
+  forget(account: string): void {
+    this.statements.removeMadeFor.run(account);
   }
 
   /** Removes the account's least asked recordings while they hold more than its share. */
@@ -357,6 +363,9 @@ export function createTtsModule(options: TtsModuleOptions = {}): ApiModule {
           unaskedLifetimeMs: options.unaskedLifetimeMs ?? unaskedRecordingLifetimeMs,
         },
       );
+      context.erasure.add((accountId) => {
+        recordings.forget(accountId);
+      });
       const limit = new RateLimit(
         options.ratePerMinute ?? context.options.ttsRatePerMinute ?? defaultTtsRatePerMinute,
         now,
