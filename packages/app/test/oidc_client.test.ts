@@ -41,11 +41,20 @@ function deepText(value: unknown): string {
   return inspect(value, { depth: 20, showHidden: true, getters: true });
 }
 
+/**
+ * The device's clock: the realm's own time plus a lead that the test sets. The lead counts from
+ * the moment it is read, not from the start of the test, so a slow sign-in takes nothing off it.
+ */
+function clockAheadOfTheRealm() {
+  const clock = { aheadMs: 0, read: () => new Date(systemClock().getTime() + clock.aheadMs) };
+  return clock;
+}
+
 describe('sign-in against the realm', () => {
   it('signs in, acts for the account and refreshes when the token nears its end', async () => {
-    let now = new Date();
+    const clock = clockAheadOfTheRealm();
     const storage = new FakeSecureStorage();
-    const auth = authServiceFor(standIn, 'Jana', { storage, now: () => now });
+    const auth = authServiceFor(standIn, 'Jana', { storage, now: clock.read });
     const signIn = await auth.signIn();
     expect(signIn.ok).toBe(true);
     expect(await auth.hasSession).toBe(true);
@@ -55,8 +64,8 @@ describe('sign-in against the realm', () => {
     const me = await api.getJson('/v1/probe/whoami');
     expect(me.ok && me.value).toEqual({ account: 'Jana' });
 
-    // 571 seconds on, 29 are left of the 600: the next call refreshes.
-    now = new Date(now.getTime() + 571_000);
+    // 571 seconds on, at most 29 are left of the 600: the next call refreshes.
+    clock.aheadMs = 571_000;
     const renewed = await auth.accessToken;
     expect(renewed.ok && signIn.ok && renewed.value !== signIn.value).toBe(true);
     expect(storage.values.get(refreshTokenKey)).toBe(refreshToken);
@@ -64,7 +73,7 @@ describe('sign-in against the realm', () => {
   });
 
   it('opens the window within the call while the client code still loads, then signs in and refreshes', async () => {
-    let now = new Date();
+    const clock = clockAheadOfTheRealm();
     const opener = new DevLoginOpener('Lena');
     const auth = new AuthService({
       oauthClient: new LazyOAuthClient(opener),
@@ -72,13 +81,13 @@ describe('sign-in against the realm', () => {
       issuer: standIn.service.issuer,
       clientId: 'tindrel-app',
       redirectUri: standIn.redirectUri,
-      now: () => now,
+      now: clock.read,
     });
     const signingIn = auth.signIn();
     expect(opener.opened).toBe(1);
     const signIn = await signingIn;
     expect(signIn.ok).toBe(true);
-    now = new Date(now.getTime() + 571_000);
+    clock.aheadMs = 571_000;
     const renewed = await auth.accessToken;
     expect(renewed.ok && signIn.ok && renewed.value !== signIn.value).toBe(true);
     expect(opener.opened).toBe(1);
