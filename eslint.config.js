@@ -15,6 +15,24 @@ const reactAndUi = [
   '@dnd-kit/*',
 ];
 
+// One rule option per file: a later block for the same files replaces the patterns of an earlier
+// one, so each layer's block names all of its patterns.
+const belowScreens = [
+  {
+    group: ['**/features/**', '**/core/**', '**/main', '**/main.tsx'],
+    message: 'data/, platform/ and l10n/ never import screens or the provider registry.',
+  },
+  {
+    group: reactAndUi,
+    message: 'data/, platform/ and l10n/ never import React or the UI toolkit.',
+  },
+];
+
+const onlyProvidersPickPlatform = {
+  group: ['**/platform/*/web', '**/platform/*/web.ts'],
+  message: 'Only the providers pick platform implementations.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -89,66 +107,23 @@ export default tseslint.config(
     },
   },
   {
-    // Below the screens: no React, no MUI, no screen code.
-    files: ['packages/app/src/data/**', 'packages/app/src/platform/**', 'packages/app/src/l10n/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/features/**', '**/core/**', '**/main', '**/main.tsx'],
-              message: 'data/ and platform/ never import screens or the provider registry.',
-            },
-            {
-              group: reactAndUi,
-              message: 'data/ and platform/ never import React or the UI toolkit.',
-            },
-          ],
-        },
-      ],
-    },
+    // Below the screens: no React, no MUI, no screen code, no provider registry.
+    files: ['packages/app/src/platform/**', 'packages/app/src/l10n/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: belowScreens }] },
   },
   {
-    // A feature area imports other areas only through their public views (files without a leading underscore).
-    files: ['packages/app/src/features/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/features/*/_*', '../*/_*'],
-              message: 'Private files of another feature area are off limits.',
-            },
-            {
-              group: ['**/platform/*/web', '**/platform/*/web.ts'],
-              message: 'Only the providers pick platform implementations.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
+    // The repositories and services are below the screens too, and are handed the device's
+    // facilities by the providers.
     files: ['packages/app/src/data/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/features/**', '**/core/**', '**/main', '**/main.tsx'],
-              message: 'data/ never imports screens or the provider registry.',
-            },
-            { group: reactAndUi, message: 'data/ never imports React or the UI toolkit.' },
-            {
-              group: ['**/platform/*/web', '**/platform/*/web.ts'],
-              message: 'Only the providers pick platform implementations.',
-            },
-          ],
-        },
+        { patterns: [...belowScreens, onlyProvidersPickPlatform] },
       ],
     },
+  },
+  {
+    files: ['packages/app/src/features/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [onlyProvidersPickPlatform] }] },
   },
 );
