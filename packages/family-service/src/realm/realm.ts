@@ -1,11 +1,9 @@
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- oidc-provider ships no types; this brings our declaration along wherever the realm is compiled
-/// <reference path="./oidc_provider.d.ts" />
 // The identity realm under /auth/realms/tindrel: oidc-provider with the one public client of the
 // app, PKCE, refresh tokens for offline_access, state in the service's SQLite file, and our own
 // login and consent pages, in the browser's language.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Provider from 'oidc-provider';
-import type { Account, InteractionDetails } from 'oidc-provider';
+import type { Account, Interaction } from 'oidc-provider';
 import { readBody, sendHtml } from '../http/responses';
 import type { Store } from '../store';
 import { SqliteAdapter, realmSchema } from './adapter';
@@ -83,18 +81,11 @@ export class Realm {
       // The app calls the token endpoint from its own origin (browsers send that Origin even on
       // the same origin); no other page may.
       clientBasedCORS: (_ctx: unknown, origin: string) => origin === options.origin,
-      renderError: (
-        ctx: { type: string; body: string; get(field: string): string },
-        out: Record<string, unknown>,
-      ) => {
+      renderError: (ctx, out) => {
         const language = pageLanguage(ctx.get('accept-language'));
         const text = out.error_description ?? out.error;
         ctx.type = 'html';
-        ctx.body = errorPage(
-          language,
-          typeof text === 'string' ? text : pageTexts(language).signInFailed,
-        );
-        return Promise.resolve();
+        ctx.body = errorPage(language, text === '' ? pageTexts(language).signInFailed : text);
       },
       features: { devInteractions: { enabled: false } },
       interactions: {
@@ -151,7 +142,7 @@ export class Realm {
   ): Promise<void> {
     const language = pageLanguage(req.headers['accept-language']);
     const t = pageTexts(language);
-    let details: InteractionDetails;
+    let details: Interaction;
     try {
       details = await this.provider.interactionDetails(req, res);
     } catch {
@@ -208,7 +199,7 @@ export class Realm {
     res: ServerResponse,
     language: PageLanguage,
     action: string,
-    details: InteractionDetails,
+    details: Interaction,
   ) {
     if (details.prompt.name === 'login') {
       sendHtml(res, 200, loginPage(language, action));
@@ -224,7 +215,7 @@ export class Realm {
     }
   }
 
-  private async grantConsent(details: InteractionDetails): Promise<string> {
+  private async grantConsent(details: Interaction): Promise<string> {
     const accountId = details.session?.accountId;
     if (accountId === undefined) throw new Error('consent without a signed-in account');
     const existing = details.grantId ? await this.provider.Grant.find(details.grantId) : undefined;
