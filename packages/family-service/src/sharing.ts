@@ -9,7 +9,7 @@
 //   classes that are not archived and compared without regard to case. A household joins it with
 //   one of its profiles at a time; shares published to it carry its id.
 // - Everything here belongs to a household and goes with it: the tables cascade from `households`.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { SchemaStep, Store } from './store';
 
 export const sharingSchema: readonly SchemaStep[] = [
@@ -294,7 +294,7 @@ export class Sharing {
     return this.store.db.transaction(() => {
       let code = newClassCode();
       while (this.statements.liveClassByCode.get(code) !== undefined) code = newClassCode();
-      const id = randomBytes(16).toString('hex');
+      const id = randomUUID();
       this.statements.insertClass.run(id, code, householdId, name, this.now());
       const stored = this.classById(id);
       if (stored === undefined) throw new Error('the new class was not stored');

@@ -61,7 +61,7 @@ export class PageStack implements Navigator {
   private win: Window | undefined;
   /** History steps back asked for by `pop`, whose moves are still to arrive. */
   private ownBacks = 0;
-  private readonly load = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly load = crypto.randomUUID();
 
   get entries(): readonly PageEntry[] {
     return this.pages;
