@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { Badge } from '@tindrel/domain';
+import { Badge, ok } from '@tindrel/domain';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { futureProvider } from '../src/core/container';
 import {
   screenTimeExhaustedProvider,
   speakingServerProvider,
   speechInputProvider,
+  syncEngineProvider,
 } from '../src/core/providers';
 import type { SpeechInput } from '../src/data/audio/speech_input';
 import { DeviceSettings } from '../src/data/device_settings';
+import type { SyncEngine } from '../src/data/sync/sync_engine';
 import { openSpeakingScreen } from '../src/features/practice/speaking_screen';
 import {
   practiceDoublesPerTest,
@@ -313,6 +315,54 @@ it('takes the speech input made for the stored recognition setting at the first 
   await press();
   expect(server.calls).toEqual(['initialize', 'startListening']);
   expect(input.calls).toEqual([]);
+});
+
+describe('words made on this device since the last sync', () => {
+  function showWithSync(round: Promise<unknown>) {
+    const rounds: string[] = [];
+    const sync = {
+      sync: () => {
+        rounds.push('sync');
+        return round;
+      },
+    } as unknown as SyncEngine;
+    const view = renderPractice(<p>Lists</p>, doubles, {
+      overrides: [
+        speechInputProvider.overrideWithValue(input),
+        syncEngineProvider.overrideWithValue(sync),
+      ],
+    });
+    act(() => {
+      void openSpeakingScreen(view.stack, { profileId: 'p1', dailyGoal: 10, freeRound: false });
+    });
+    return rounds;
+  }
+
+  it('go to the service in one round as the session starts, before the first recording', async () => {
+    await seedCards(doubles.db, [house]);
+    await new DeviceSettings(doubles.db).setSpeakingServer(true);
+    const round = gate<unknown>();
+    const rounds = showWithSync(round.promise);
+    await settle();
+    expect(rounds).toEqual(['sync']);
+    await press();
+    expect(input.calls).toEqual(['initialize']);
+    expect(status()).toBe('One moment, getting ready …');
+    round.open(ok({ more: false }));
+    await settle(1);
+    expect(input.calls).toEqual(['initialize', 'startListening']);
+    expect(status()).toBe('I am listening …');
+    expect(rounds).toEqual(['sync']);
+  });
+
+  it('stay on the device while it recognises speech itself', async () => {
+    await seedCards(doubles.db, [house]);
+    const rounds = showWithSync(Promise.resolve(ok({ more: false })));
+    await settle();
+    await press();
+    expect(input.calls).toEqual(['initialize', 'startListening']);
+    expect(rounds).toEqual([]);
+  });
 });
 
 describe('the summary', () => {

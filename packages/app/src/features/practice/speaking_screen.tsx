@@ -27,6 +27,7 @@ import type { SpeechInput } from '../../data/audio/speech_input';
 import type { PracticeCard, PracticeOutcome } from '../../data/practice_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ConfettiOverlay } from '../rewards/celebration';
+import { sendAhead } from '../sync/send_ahead';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
 import {
@@ -88,7 +89,14 @@ function _SpeakSession(props: SpeakingScreenProps): ReactNode {
   // The speech input is made for the stored recognition setting; watching the setting here has
   // it read by the time the microphone is first pressed, so that press does not get the input
   // made before the setting was known.
-  useProvider(speakingServerProvider);
+  const server = useProvider(speakingServerProvider).value === true;
+  // The service hears a spoken word among the household's words, so words made on this device
+  // since the last sync go to it in one round as the session starts.
+  const container = useContainer();
+  const [sentAhead, setSentAhead] = useState<Promise<void>>(() => Promise.resolve());
+  useEffect(() => {
+    if (server) setSentAhead(sendAhead(container));
+  }, [container, server]);
   return (
     <PracticeFrame title={texts.speakTitle} progress={progressOf(session)}>
       <AsyncView value={session}>
@@ -101,12 +109,28 @@ function _SpeakSession(props: SpeakingScreenProps): ReactNode {
               state={state}
               args={args}
               controller={controller}
+              sentAhead={sentAhead}
             />
           )
         }
       </AsyncView>
     </PracticeFrame>
   );
+}
+
+/** How long a press waits for the round sent ahead before it records anyway. */
+const sentAheadWaitMs = 3000;
+
+/** Resolves when `promise` has settled, or after `ms` at the latest. */
+async function settledOrAfter(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    promise,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]);
+  clearTimeout(timer);
 }
 
 /** The flags of one question, all cleared when it is made. */
@@ -142,8 +166,10 @@ function _SpeakQuestion(props: {
   readonly state: PracticeState;
   readonly args: PracticeArgs;
   readonly controller: PracticeController;
+  /** The sync round sent as the session started; the first recording waits for it a while. */
+  readonly sentAhead: Promise<void>;
 }): ReactNode {
-  const { state, args, controller } = props;
+  const { state, args, controller, sentAhead } = props;
   const texts = useAppLocalizations();
   const container = useContainer();
   const overlays = useOptionalOverlays();
@@ -221,6 +247,7 @@ function _SpeakQuestion(props: {
     } catch {
       ready = false;
     }
+    if (ready) await settledOrAfter(sentAhead, sentAheadWaitMs);
     if (!mounted()) return;
     set({ preparing: false });
     if (!ready) {
@@ -246,7 +273,7 @@ function _SpeakQuestion(props: {
     set({ listening: true, heardNothing: false, micDenied: false });
     container.read(hapticsProvider).selectionClick();
     if (!flags.current.holding) await holdEnd();
-  }, [container, holdEnd, mounted, set]);
+  }, [container, holdEnd, mounted, sentAhead, set]);
 
   const current = state.current;
   if (current === null) return null;

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { Profile } from '@tindrel/domain';
 import type { ProviderContainer } from '../../core/container';
 import type { Close, Overlays } from '../../core/overlays';
-import { profilesProvider, syncEngineProvider } from '../../core/providers';
+import { profilesProvider } from '../../core/providers';
 import type { ViewContext } from './view_context';
 
 export interface PickItem<T> {
@@ -106,17 +106,4 @@ export function pickChild(
   ref: ProviderContainer,
 ): Promise<Profile | undefined> {
   return chooseChild(context, currentProfiles(ref));
-}
-
-/**
- * A child made on this device is known to the service only after a sync; one round before a
- * share or a class join names the child lets that call find it. The round's own outcome does not
- * matter here: the call that follows reports what goes wrong.
- */
-export async function sendChildrenAhead(ref: ProviderContainer): Promise<void> {
-  try {
-    await ref.read(syncEngineProvider).sync();
-  } catch {
-    // The same failure comes back from the call that follows.
-  }
 }

@@ -25,7 +25,8 @@ import { useContainer } from '../../core/use_provider';
 import { TooManyRequests } from '../../data/api/api_client';
 import type { ClassInfo } from '../../data/share/share_repository';
 import { useLongPress } from '../lists/long_press';
-import { PickSheet, pickChild, sendChildrenAhead } from './child_pick';
+import { PickSheet, pickChild } from './child_pick';
+import { sendAhead } from '../sync/send_ahead';
 import { openImportReviewScreen } from './import_review_screen';
 import { EntryCard, RemoteListBody, SharePage, useRemoteList } from './share_page';
 import { createShareFlow } from './shares_screen';
@@ -150,7 +151,7 @@ export function ClassesScreen(): ReactNode {
     if (code === undefined || code === '' || !mounted()) return;
     const child = await pickChild(context, container);
     if (child === undefined || !mounted()) return;
-    await sendChildrenAhead(container);
+    await sendAhead(container);
     if (!mounted()) return;
     const joined = await container.read(shareRepositoryProvider).join(code, child.id);
     if (!mounted()) return;

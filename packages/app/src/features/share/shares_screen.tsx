@@ -31,7 +31,8 @@ import { useContainer } from '../../core/use_provider';
 import { firstValue } from '../../data/db/stream';
 import { ShareRepository, type ShareInfo } from '../../data/share/share_repository';
 import type { Clipboard } from '../../platform/clipboard/index';
-import { chooseChild, currentProfiles, pick, sendChildrenAhead } from './child_pick';
+import { chooseChild, currentProfiles, pick } from './child_pick';
+import { sendAhead } from '../sync/send_ahead';
 import { openImportReviewScreen } from './import_review_screen';
 import { QrCode } from './qr_code';
 import { EntryCard, RemoteListBody, SharePage, useRemoteList } from './share_page';
@@ -153,7 +154,7 @@ export async function createShareFlow(
     if (mounted()) overlays.showSnackBar(texts.somethingWentWrong);
     return;
   }
-  await sendChildrenAhead(ref);
+  await sendAhead(ref);
   if (!mounted()) return;
   const created = await shares.create({
     cards,
