@@ -126,4 +126,22 @@ export default tseslint.config(
     files: ['packages/app/src/features/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [onlyProvidersPickPlatform] }] },
   },
+  {
+    // The widgets several feature areas share sit beside the screens and never reach into one.
+    files: ['packages/app/src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            onlyProvidersPickPlatform,
+            {
+              group: ['**/features/**', '**/main', '**/main.tsx'],
+              message: 'ui/ holds what several feature areas share; it imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

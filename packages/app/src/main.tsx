@@ -38,7 +38,7 @@ import { ShareRepository } from './data/share/share_repository';
 import { AuthGate } from './features/auth/sign_in_screen';
 import { ProfileChip } from './features/profiles/profile_chip';
 import { ProfilePickerScreen } from './features/profiles/profile_picker_screen';
-import { useViewContext } from './features/share/view_context';
+import { useViewContext } from './ui/view_context';
 import { SyncScheduler } from './features/sync/sync_scheduler';
 import type { AppLocalizations } from './l10n/app_localizations';
 import type { AppLifecycle } from './platform/app_lifecycle/index';

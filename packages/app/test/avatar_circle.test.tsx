@@ -5,13 +5,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppThemeScope } from '../src/core/theme_scope';
 import { colorSchemeFromSeed } from '../src/core/theme';
-import { AvatarCircle } from '../src/features/profiles/avatar_circle';
-import {
-  goldColor,
-  paintFrame,
-  withOpacity,
-  type FrameCanvas,
-} from '../src/features/profiles/frame_painter';
+import { AvatarCircle } from '../src/ui/avatar_circle';
+import { goldColor, paintFrame, withOpacity, type FrameCanvas } from '../src/ui/frame_painter';
 
 afterEach(cleanup);
 

@@ -12,7 +12,7 @@ import {
   paintOf,
   seededRandom,
   useCelebrationSound,
-} from '../src/features/rewards/celebration';
+} from '../src/ui/celebration';
 import { DeviceSettings } from '../src/data/device_settings';
 import { practiceDoublesPerTest, renderPractice, settle } from './support/practice_views';
 

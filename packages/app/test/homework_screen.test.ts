@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dueLabel } from '../src/features/parent/homework_screen';
+import { dueLabel } from '../src/l10n/date_formats';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 
 const en = lookupAppLocalizations('en');

@@ -33,7 +33,7 @@ vi.mock('../src/features/lists/screen_links', async (original) => ({
   openSentenceBuilderScreen: vi.fn(),
 }));
 
-vi.mock('../src/features/practice/speaker_button', () => ({
+vi.mock('../src/ui/speaker_button', () => ({
   SpeakerButton: (props: { text: string; size: number }) => (
     <span data-testid="speaker" data-size={props.size}>
       {props.text}

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SharePreview } from '../src/data/share/share_repository';
 import { qrMatrix } from '../src/features/share/qr_code';
 import { SharesScreen, startImport } from '../src/features/share/shares_screen';
-import { useViewContext, type ViewContext } from '../src/features/share/view_context';
+import { useViewContext, type ViewContext } from '../src/ui/view_context';
 import { closeAppDoubles, renderInApp } from './support/app_views';
 import {
   dialogWith,

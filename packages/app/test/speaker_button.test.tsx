@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fallbackNoticeShownProvider } from '../src/core/providers';
 import { SpokenBy } from '../src/data/audio/speech_service';
-import { SpeakerButton } from '../src/features/practice/speaker_button';
+import { SpeakerButton } from '../src/ui/speaker_button';
 import {
   child,
   practiceDoublesPerTest,

@@ -1,6 +1,9 @@
 // Dates as the screens write them, in the conventions of the active text set's locale. The
 // formatters are made once per locale and zone.
 
+import { calendarDaysBetween } from '@tindrel/domain';
+import type { AppLocalizations } from './app_localizations';
+
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(
@@ -52,4 +55,16 @@ export function firstDayOfWeek(localeTag: string): number {
   };
   const info = typeof locale.getWeekInfo === 'function' ? locale.getWeekInfo() : locale.weekInfo;
   return info === undefined ? 1 : info.firstDay % 7;
+}
+
+/**
+ * "Due today", "Due tomorrow", "Due {date}" or "Was due already", counted in local calendar days
+ * from `now` to `due`; the time of day of `due` plays no part.
+ */
+export function dueLabel(texts: AppLocalizations, due: Date, now: Date): string {
+  const days = calendarDaysBetween(now, due);
+  if (days < 0) return texts.dueAlready;
+  if (days === 0) return texts.dueToday;
+  if (days === 1) return texts.dueTomorrow;
+  return texts.dueOn(mediumDate(texts.dateLocale, due));
 }

@@ -52,8 +52,8 @@ import { PrefetchState } from '../../data/audio/prefetch_controller';
 import { firstValue } from '../../data/db/stream';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ActionIcon, ActionRow } from './action_row';
-import { useLongPress } from './long_press';
-import { SpeakerButton } from '../practice/speaker_button';
+import { useLongPress } from '../../ui/long_press';
+import { SpeakerButton } from '../../ui/speaker_button';
 import {
   openFlashcardsScreen,
   openPracticeScreen,

@@ -41,7 +41,7 @@ import { TopBar } from '../../core/top_bar';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer, useProvider } from '../../core/use_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { dueLabel } from '../parent/homework_screen';
+import { dueLabel } from '../../l10n/date_formats';
 import { ProfileChip } from '../profiles/profile_chip';
 import { RewardStrip } from '../rewards/reward_strip';
 import { ActionIcon, ActionRow } from './action_row';

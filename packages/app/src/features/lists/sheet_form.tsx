@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../../core/localization';
-import { useKeyboardInset } from './keyboard_inset';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 
 export function SheetForm(props: {
   readonly title: string;

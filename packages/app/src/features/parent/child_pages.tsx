@@ -11,7 +11,7 @@ import { useAppLocalizations } from '../../core/localization';
 import { profilesProvider } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
 import { useProvider } from '../../core/use_provider';
-import { AvatarCircle } from '../profiles/avatar_circle';
+import { AvatarCircle } from '../../ui/avatar_circle';
 
 /** The child shown: the chosen one, or the first while none is chosen (or it is gone). */
 export function shownProfile(

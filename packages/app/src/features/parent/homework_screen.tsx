@@ -1,5 +1,4 @@
-// Homework: word lists with a due date. `dueLabel` names a due date relative to today, for the
-// homework screen and for the homework rows of the lists tab.
+// Homework: word lists with a due date, each row naming its due date relative to today.
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -11,7 +10,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
-import { addSeconds, calendarDaysBetween, type WordList } from '@tindrel/domain';
+import { addSeconds, type WordList } from '@tindrel/domain';
 import { useAppLocalizations } from '../../core/localization';
 import { useOverlays } from '../../core/overlays';
 import {
@@ -21,22 +20,9 @@ import {
 } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer, useProvider } from '../../core/use_provider';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { pickDate } from './pickers';
 import { CentredNote, OneChildPage } from './child_pages';
-import { mediumDate } from '../../l10n/date_formats';
-
-/**
- * "Due today", "Due tomorrow", "Due {date}" or "Was due already", counted in local calendar days
- * from `now` to `due`; the time of day of `due` plays no part.
- */
-export function dueLabel(texts: AppLocalizations, due: Date, now: Date): string {
-  const days = calendarDaysBetween(now, due);
-  if (days < 0) return texts.dueAlready;
-  if (days === 0) return texts.dueToday;
-  if (days === 1) return texts.dueTomorrow;
-  return texts.dueOn(mediumDate(texts.dateLocale, due));
-}
+import { dueLabel } from '../../l10n/date_formats';
 
 /** A picked day as a due date: that day at 23:59 local time. */
 export function dueAtEndOf(day: Date): Date {

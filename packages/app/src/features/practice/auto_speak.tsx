@@ -9,7 +9,7 @@ import {
   speechServiceProvider,
 } from '../../core/providers';
 import { useContainer } from '../../core/use_provider';
-import { voiceOf } from './read_aloud';
+import { voiceOf } from '../../ui/read_aloud';
 
 export function AutoSpeakOnce(props: { readonly text: string }): ReactNode {
   const container = useContainer();

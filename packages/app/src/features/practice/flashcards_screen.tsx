@@ -41,9 +41,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
 import { PracticeArgs, type PracticeController, type PracticeState } from './practice_controller';
-import { voiceOf } from './read_aloud';
+import { voiceOf } from '../../ui/read_aloud';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
-import { SpeakerButton } from './speaker_button';
+import { SpeakerButton } from '../../ui/speaker_button';
 import {
   ExtraRoundChip,
   NextButton,

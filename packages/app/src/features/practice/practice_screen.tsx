@@ -25,7 +25,7 @@ import { hapticsProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type { PracticeCard, PracticeOutcome } from '../../data/practice_repository';
-import { ConfettiOverlay } from '../rewards/celebration';
+import { ConfettiOverlay } from '../../ui/celebration';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
 import { PracticeArgs, type PracticeController, type PracticeState } from './practice_controller';
@@ -39,7 +39,7 @@ import {
   progressOf,
   useSessionAward,
 } from './summary_parts';
-import { SpeakerButton } from './speaker_button';
+import { SpeakerButton } from '../../ui/speaker_button';
 import { usePracticeArgs, usePracticeController, usePracticeSession } from './use_practice';
 
 export interface PracticeScreenProps {

@@ -46,7 +46,7 @@ import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
 import { PracticeArgs, type PracticeController, type PracticeState } from './practice_controller';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
-import { SpeakerButton } from './speaker_button';
+import { SpeakerButton } from '../../ui/speaker_button';
 import { DoneButton, NextButton, SummaryColumn, SummaryHead, progressOf } from './summary_parts';
 import { usePracticeController, usePracticeSession } from './use_practice';
 

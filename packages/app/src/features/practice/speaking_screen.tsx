@@ -26,7 +26,7 @@ import { useContainer, useProvider } from '../../core/use_provider';
 import type { SpeechInput } from '../../data/audio/speech_input';
 import type { PracticeCard, PracticeOutcome } from '../../data/practice_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { ConfettiOverlay } from '../rewards/celebration';
+import { ConfettiOverlay } from '../../ui/celebration';
 import { sendAhead } from '../sync/send_ahead';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
@@ -37,7 +37,7 @@ import {
   type PracticeState,
 } from './practice_controller';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
-import { SpeakerButton } from './speaker_button';
+import { SpeakerButton } from '../../ui/speaker_button';
 import {
   ExtraRoundChip,
   SummaryActions,

@@ -20,7 +20,7 @@ import { gamificationRepositoryProvider } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import { badgeName } from '../../l10n/cosmetic_names';
-import { useCelebrationSound } from '../rewards/celebration';
+import { useCelebrationSound } from '../../ui/celebration';
 import {
   practiceControllerProvider,
   type PracticeArgs,

@@ -7,7 +7,7 @@ import type { Profile } from '@tindrel/domain';
 import { useAppLocalizations } from '../../core/localization';
 import { activeProfileProvider } from '../../core/providers';
 import { useContainer } from '../../core/use_provider';
-import { AvatarCircle } from './avatar_circle';
+import { AvatarCircle } from '../../ui/avatar_circle';
 
 export function ProfileChip(props: { readonly profile: Profile }): ReactNode {
   const { profile } = props;

@@ -31,7 +31,7 @@ import { useContainer, useProvider } from '../../core/use_provider';
 import { useMounted } from '../../core/use_mounted';
 import type { ProviderContainer } from '../../core/container';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { AvatarCircle } from './avatar_circle';
+import { AvatarCircle } from '../../ui/avatar_circle';
 
 /** A device holds at most this many profiles. */
 export const maxProfiles = 6;

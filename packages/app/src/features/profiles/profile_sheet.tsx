@@ -28,7 +28,7 @@ import { emojiFontFamily } from '../../core/theme';
 import { useContainer, useProvider } from '../../core/use_provider';
 import { useMounted } from '../../core/use_mounted';
 import { avatarName, voiceName } from '../../l10n/cosmetic_names';
-import { useKeyboardInset } from '../lists/keyboard_inset';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 
 export const screenTimeChoices: readonly number[] = [10, 15, 20, 30, 45, 60];
 

@@ -24,8 +24,8 @@ import {
   type WireTime,
 } from '../../data/leaderboard/leaderboard_repository';
 import { mediumDate } from '../../l10n/date_formats';
-import { AvatarCircle } from '../profiles/avatar_circle';
-import { PullToRefresh } from './pull_to_refresh';
+import { AvatarCircle } from '../../ui/avatar_circle';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { leaderboardProvider } from './rewards_providers';
 
 /**

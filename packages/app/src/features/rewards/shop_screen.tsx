@@ -38,7 +38,7 @@ import { useContainer, useProvider } from '../../core/use_provider';
 import { OwnedCosmetics, PurchaseFailure } from '../../data/cosmetics_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { cosmeticName } from '../../l10n/cosmetic_names';
-import { AvatarCircle } from '../profiles/avatar_circle';
+import { AvatarCircle } from '../../ui/avatar_circle';
 import { RewardPage } from './reward_page';
 
 /** Pushes the shop; its result is of no interest. */

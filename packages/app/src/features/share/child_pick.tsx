@@ -11,7 +11,7 @@ import type { Profile } from '@tindrel/domain';
 import type { ProviderContainer } from '../../core/container';
 import type { Close, Overlays } from '../../core/overlays';
 import { profilesProvider } from '../../core/providers';
-import type { ViewContext } from './view_context';
+import type { ViewContext } from '../../ui/view_context';
 
 export interface PickItem<T> {
   readonly label: string;

@@ -24,14 +24,14 @@ import { shareRepositoryProvider } from '../../core/providers';
 import { useContainer } from '../../core/use_provider';
 import { TooManyRequests } from '../../data/api/api_client';
 import type { ClassInfo } from '../../data/share/share_repository';
-import { useLongPress } from '../lists/long_press';
+import { useLongPress } from '../../ui/long_press';
 import { PickSheet, pickChild } from './child_pick';
 import { sendAhead } from '../sync/send_ahead';
 import { openImportReviewScreen } from './import_review_screen';
 import { EntryCard, RemoteListBody, SharePage, useRemoteList } from './share_page';
 import { createShareFlow } from './shares_screen';
 import { askText, DialogButtons } from './text_dialog';
-import { useViewContext, type ViewContext } from './view_context';
+import { useViewContext, type ViewContext } from '../../ui/view_context';
 
 /** The longest class name the dialog takes. */
 export const classNameMaxLength = 80;

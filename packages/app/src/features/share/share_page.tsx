@@ -16,7 +16,7 @@ import { useAppLocalizations } from '../../core/localization';
 import { useNavigator } from '../../core/navigator';
 import { TopBar } from '../../core/top_bar';
 import { useMounted } from '../../core/use_mounted';
-import { PullToRefresh } from '../rewards/pull_to_refresh';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 
 /** Room under the last row, so the floating button leaves it free. */
 const fabClearance = 96;

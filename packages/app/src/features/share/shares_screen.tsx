@@ -37,7 +37,7 @@ import { openImportReviewScreen } from './import_review_screen';
 import { QrCode } from './qr_code';
 import { EntryCard, RemoteListBody, SharePage, useRemoteList } from './share_page';
 import { askText, DialogButtons } from './text_dialog';
-import { useViewContext, type ViewContext } from './view_context';
+import { useViewContext, type ViewContext } from '../../ui/view_context';
 
 /** The longest name a sharer may give. */
 export const sharerNameMaxLength = 40;

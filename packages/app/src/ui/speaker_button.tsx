@@ -6,16 +6,16 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
-import { useAppLocalizations } from '../../core/localization';
-import { useOptionalOverlays } from '../../core/overlays';
+import { useAppLocalizations } from '../core/localization';
+import { useOptionalOverlays } from '../core/overlays';
 import {
   activeProfileProvider,
   fallbackNoticeShownProvider,
   speechServiceProvider,
-} from '../../core/providers';
-import { useMounted } from '../../core/use_mounted';
-import { useContainer } from '../../core/use_provider';
-import { SpokenBy } from '../../data/audio/speech_service';
+} from '../core/providers';
+import { useMounted } from '../core/use_mounted';
+import { useContainer } from '../core/use_provider';
+import { SpokenBy } from '../data/audio/speech_service';
 import { voiceOf } from './read_aloud';
 
 /** How long the notice of the device's own voice stays. */

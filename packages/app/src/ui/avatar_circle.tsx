@@ -5,7 +5,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { Avatar, AvatarFrame } from '@tindrel/domain';
-import { emojiFontFamily } from '../../core/theme';
+import { emojiFontFamily } from '../core/theme';
 import { paintFrame, type FrameCanvas } from './frame_painter';
 
 /** The framed view is this much wider than the circle: 2 × (r + 0.16 r). */

@@ -13,12 +13,12 @@ import {
   celebrationSoundsProvider,
   deviceSettingsProvider,
   hapticsProvider,
-} from '../../core/providers';
-import { useMounted } from '../../core/use_mounted';
-import { useContainer } from '../../core/use_provider';
-import { badgeEarnedSound, sessionCompleteSound } from '../../data/audio/celebration_sounds';
+} from '../core/providers';
+import { useMounted } from '../core/use_mounted';
+import { useContainer } from '../core/use_provider';
+import { badgeEarnedSound, sessionCompleteSound } from '../data/audio/celebration_sounds';
 
-export type { CelebrationSounds } from '../../data/audio/celebration_sounds';
+export type { CelebrationSounds } from '../data/audio/celebration_sounds';
 export { badgeEarnedSound, sessionCompleteSound };
 
 export const confettiDurationMs = 2600;

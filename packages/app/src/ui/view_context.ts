@@ -3,11 +3,11 @@
 // view is still shown. Flows check `mounted` after every wait and end silently once it is false.
 
 import { useMemo } from 'react';
-import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
-import { useOverlays, type Overlays } from '../../core/overlays';
-import { useMounted } from '../../core/use_mounted';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../core/localization';
+import { useNavigator, type Navigator } from '../core/navigator';
+import { useOverlays, type Overlays } from '../core/overlays';
+import { useMounted } from '../core/use_mounted';
+import type { AppLocalizations } from '../l10n/app_localizations';
 
 export interface ViewContext {
   readonly texts: AppLocalizations;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useMounted } from '../../core/use_mounted';
+import { useMounted } from '../core/use_mounted';
 
 /** How far the indicator must travel before letting go reloads. */
 export const pullThreshold = 64;
