@@ -2,5 +2,8 @@
 // loads the app, so the two run side by side.
 import { startAhead } from './core/start_ahead';
 
-startAhead();
+// On a signed-in device the screens after the sign-in come first: their code loads beside it.
+startAhead(() => {
+  void import('./home');
+});
 void import('./main');

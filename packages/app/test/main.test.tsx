@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activeProfileProvider, deviceSettingsProvider } from '../src/core/providers';
 import { colorSchemeFromSeed } from '../src/core/theme';
 import { ProviderScope } from '../src/core/use_provider';
-import { handleShareLink, TindrelApp, type ShareLinkSteps } from '../src/main';
+import { handleShareLink, type ShareLinkSteps } from '../src/home';
+import { TindrelApp } from '../src/main';
 import type { DailyNotification } from '../src/platform/notifications/index';
 import { addProfile, appDoubles, closeAppDoubles, type AppDoubles } from './support/app_views';
 // The code of the shell's tabs, which the app loads after its first screen, loaded ahead here.

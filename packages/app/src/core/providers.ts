@@ -1,7 +1,7 @@
 // The registry: every repository, service and shared piece of screen state of the app, each a
 // named provider. Nothing is built at start; each value comes into being on its first use and
-// lives in the one container that `main` makes. Only this file picks the browser's
-// implementations of the device facilities.
+// lives in the one container that `main` makes. Only this file and its first-screen part
+// (shell_providers) pick the browser's implementations of the device facilities.
 
 import {
   screenTimeExhausted,
@@ -22,7 +22,6 @@ import {
 } from '../data/audio/speech_input';
 import { AudioSpeechService, type SpeechService } from '../data/audio/speech_service';
 import { AssetCelebrationSounds, type CelebrationSounds } from '../data/audio/celebration_sounds';
-import { AuthService } from '../data/auth/auth_service';
 import { AccountRepository } from '../data/parent/account_repository';
 import { CosmeticsRepository, type OwnedCosmetics } from '../data/cosmetics_repository';
 import type { AppDatabase } from '../data/db/database';
@@ -43,8 +42,6 @@ import { StarterRepository } from '../data/starter_repository';
 import { SyncEngine } from '../data/sync/sync_engine';
 import { watchUnstorable, type UnstorableRow } from '../data/sync/unstorable_rows';
 import { uuidGenerator, type UuidGenerator } from '../data/uuid';
-import type { AppLifecycle } from '../platform/app_lifecycle/index';
-import { WebAppLifecycle } from '../platform/app_lifecycle/web';
 import type { AssetReader } from '../platform/assets/index';
 import { WebAssetReader } from '../platform/assets/web';
 import type { AudioStore } from '../platform/audio_store/index';
@@ -52,8 +49,6 @@ import { HtmlAudioPlayer } from '../platform/audio_player/web';
 import { openWebAudioStore } from '../platform/audio_store/web';
 import type { Biometrics } from '../platform/biometrics/index';
 import type { Camera } from '../platform/camera/index';
-import type { Clock } from '../platform/clock/index';
-import { systemClock } from '../platform/clock/web';
 import { WebCamera } from '../platform/camera/web';
 import type { Clipboard } from '../platform/clipboard/index';
 import { WebClipboard } from '../platform/clipboard/web';
@@ -70,18 +65,13 @@ import { WebMicrophoneRecorder } from '../platform/microphone/web';
 import type { PrintDialog } from '../platform/print/index';
 import { WebPrintDialog } from '../platform/print/web';
 import type { LocalNotifications } from '../platform/notifications/index';
-import type { OAuthClient } from '../platform/oidc/index';
-import { createWebOAuthClient } from '../platform/oidc/web';
 import { WebSecureRandom } from '../platform/secure_random/web';
-import type { SecureStorage } from '../platform/secure_storage/index';
-import { WebSecureStorage } from '../platform/secure_storage/web';
 import type { ShareSheet } from '../platform/share_sheet/index';
 import { WebShareSheet } from '../platform/share_sheet/web';
 import { WebModelAssets, WebSpeechRecognizerEngine } from '../platform/speech_recognizer/web';
 import { WebSupportStorage } from '../platform/support_storage/web';
 import type { TextRecognizer } from '../platform/text_recognition/index';
-import { BrowserAppLinks, type AppLinks } from './app_links';
-import { takeStartedDatabaseConnection, takeStartedSecureStorage } from './start_ahead';
+import { takeStartedDatabaseConnection } from './start_ahead';
 import {
   family,
   futureProvider,
@@ -90,75 +80,16 @@ import {
   streamProvider,
   type StreamSource,
 } from './container';
+import {
+  activeProfileProvider,
+  authServiceProvider,
+  clockProvider,
+  secureStorageProvider,
+  serverScanPollMs,
+  serviceSettingsProvider,
+} from './shell_providers';
 
-// ---- settings ----
-
-/** Where the family service and its sign-in realm are, and how the app names itself there. */
-export interface ServiceSettings {
-  /** Scheme and host of the family service, no path. */
-  readonly baseUrl: string;
-  /** The realm of the sign-in: the base URL followed by "/auth/realms/tindrel". */
-  readonly issuer: string;
-  readonly clientId: string;
-  /** Where the sign-in answers: the app's own callback page. */
-  readonly redirectUri: string;
-}
-
-export const realmPath = '/auth/realms/tindrel';
-export const appClientId = 'tindrel-app';
-export const authCallbackPath = '/auth/callback';
-/** How long a token refresh may take. */
-export const tokenRefreshTimeoutMs = 20_000;
-/** The wait before each poll of a page recognition on the service. */
-export const serverScanPollMs = 3000;
-
-/** The service of the page's own origin: app, API and sign-in share one origin. */
-export function serviceSettingsFor(origin: string): ServiceSettings {
-  const baseUrl = origin.replace(/\/+$/, '');
-  return Object.freeze({
-    baseUrl,
-    issuer: baseUrl + realmPath,
-    clientId: appClientId,
-    redirectUri: baseUrl + authCallbackPath,
-  });
-}
-
-export const serviceSettingsProvider = provider<ServiceSettings>(
-  () => serviceSettingsFor(globalThis.location.origin),
-  { name: 'serviceSettingsProvider' },
-);
-
-// ---- device facilities ----
-
-/** The current time, for everything that reads it. */
-export const clockProvider = provider<Clock>(() => systemClock, { name: 'clockProvider' });
-
-/** The device's encrypted key-value storage, one for the sign-in and the PIN store. */
-export const secureStorageProvider = provider<SecureStorage>(
-  () => takeStartedSecureStorage() ?? new WebSecureStorage(),
-  { name: 'secureStorageProvider' },
-);
-
-export const oauthClientProvider = provider<OAuthClient>(() => createWebOAuthClient(), {
-  name: 'oauthClientProvider',
-});
-
-/** Share links: the one the app was started with, and those delivered while it runs. */
-export const appLinksProvider = provider<AppLinks>(
-  (ref) => {
-    const links = new BrowserAppLinks(window);
-    ref.onDispose(() => {
-      links.dispose();
-    });
-    return links;
-  },
-  { name: 'appLinksProvider' },
-);
-
-/** The app's return to the foreground and its drawn frames. */
-export const appLifecycleProvider = provider<AppLifecycle>(() => new WebAppLifecycle(), {
-  name: 'appLifecycleProvider',
-});
+export * from './shell_providers';
 
 /** The files packaged with the app (starter packs, sounds). */
 export const assetReaderProvider = provider<AssetReader>(() => new WebAssetReader(), {
@@ -245,22 +176,6 @@ export const cosmeticsRepositoryProvider = provider(
 
 // ---- sign-in and the service ----
 
-export const authServiceProvider = provider(
-  (ref) => {
-    const settings = ref.read(serviceSettingsProvider);
-    return new AuthService({
-      oauthClient: ref.read(oauthClientProvider),
-      storage: ref.read(secureStorageProvider),
-      issuer: settings.issuer,
-      clientId: settings.clientId,
-      redirectUri: settings.redirectUri,
-      refreshTimeoutMs: tokenRefreshTimeoutMs,
-      now: ref.watch(clockProvider),
-    });
-  },
-  { name: 'authServiceProvider' },
-);
-
 export const apiClientProvider = provider(
   (ref) =>
     new ApiClient(ref.watch(authServiceProvider), {
@@ -297,12 +212,6 @@ export const shareRepositoryProvider = provider(
 export const accountRepositoryProvider = provider(
   (ref) => new AccountRepository(ref.watch(apiClientProvider), ref.watch(clockProvider)),
   { name: 'accountRepositoryProvider' },
-);
-
-/** Whether a sign-in session is stored. Invalidated after sign-in, sign-out and account deletion. */
-export const sessionProvider = futureProvider<boolean>(
-  (ref) => ref.watch(authServiceProvider).hasSession,
-  { name: 'sessionProvider' },
 );
 
 // ---- read-aloud and speech ----
@@ -514,16 +423,6 @@ export const textRecognitionProvider = provider<TextRecognition>(
 );
 
 // ---- shared screen state ----
-
-/** The child who is learning; none at start. */
-export const activeProfileProvider = stateProvider<Profile | null>(() => null, {
-  name: 'activeProfileProvider',
-});
-
-/** Whether the grown-ups' view is unlocked. */
-export const parentGateOpenProvider = stateProvider(() => false, {
-  name: 'parentGateOpenProvider',
-});
 
 /** Whether the notice of a word read by the device's own voice was shown in this run. */
 export const fallbackNoticeShownProvider = stateProvider(() => false, {

@@ -13,14 +13,19 @@ let connection: WorkerExecutor | undefined;
 /** The database connection was asked for (taken or made by the registry): none is started here. */
 let connectionAsked = false;
 
-/** Starts the reading of the session and, when there is one, the database's opening. */
-export function startAhead(): void {
+/**
+ * Starts the reading of the session and, when there is one, the database's opening, and then
+ * runs `signedIn` (the entry loads the code of the screens after the sign-in with it).
+ */
+export function startAhead(signedIn: () => void = () => undefined): void {
   if (storage !== undefined) return;
   const started = new WebSecureStorage();
   storage = started;
   started.read(refreshTokenKey).then(
     (token) => {
-      if (token === null || connectionAsked) return;
+      if (token === null) return;
+      signedIn();
+      if (connectionAsked) return;
       connection = createDatabaseConnection();
       connection.openAhead();
     },

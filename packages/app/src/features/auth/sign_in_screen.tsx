@@ -12,7 +12,7 @@ import { FailureKind, err } from '@tindrel/domain';
 import { CenteredProgress } from '../../core/async_views';
 import { markFirstScreen } from '../../core/first_screen';
 import { useAppLocalizations } from '../../core/localization';
-import { authServiceProvider, sessionProvider } from '../../core/providers';
+import { authServiceProvider, sessionProvider } from '../../core/shell_providers';
 import { useContainer, useProvider } from '../../core/use_provider';
 import { useMounted } from '../../core/use_mounted';
 import { useOverlays } from '../../core/overlays';
