@@ -30,6 +30,7 @@ import { DeviceSettings, type ReminderSetting } from '../data/device_settings';
 import { GamificationRepository, type Rewards } from '../data/gamification_repository';
 import type { ListExport } from '../data/export/list_export';
 import { ListsRepository } from '../data/lists_repository';
+import { copiedProfiles } from '../data/profile_copy';
 import { ReminderService } from '../data/notifications/reminder_service';
 import { ParentGateRepository } from '../data/parent/parent_gate_repository';
 import { ProgressRepository, type Progress } from '../data/parent/progress_repository';
@@ -71,7 +72,11 @@ import { WebShareSheet } from '../platform/share_sheet/web';
 import { WebModelAssets, WebSpeechRecognizerEngine } from '../platform/speech_recognizer/web';
 import { WebSupportStorage } from '../platform/support_storage/web';
 import type { TextRecognizer } from '../platform/text_recognition/index';
-import { takeStartedDatabaseConnection } from './start_ahead';
+import {
+  profileCopyStore,
+  takeStartedDatabaseConnection,
+  takeStartedProfilesCopy,
+} from './start_ahead';
 import {
   family,
   futureProvider,
@@ -441,8 +446,18 @@ function just<T>(value: T): StreamSource<T> {
   };
 }
 
+/**
+ * The live profiles, kept in a copy outside the database as they change; at the start of a
+ * signed-in device the copy comes first, so the picker is drawn before the database opens.
+ */
 export const profilesProvider = streamProvider<Profile[]>(
-  (ref) => ref.watch(listsRepositoryProvider).watchProfiles(),
+  (ref) => {
+    const profiles = ref.watch(listsRepositoryProvider).watchProfiles();
+    const store = profileCopyStore();
+    return store === undefined
+      ? profiles
+      : copiedProfiles(profiles, store, takeStartedProfilesCopy());
+  },
   { name: 'profilesProvider' },
 );
 

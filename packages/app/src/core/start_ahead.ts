@@ -1,17 +1,31 @@
 // What the first screen waits for and needs none of the app's code, started by the page's entry
 // while that code is still loading: the encrypted storage that tells whether a session is stored
 // and, when one is, the database worker with its engine and file, since the profile picker reads
-// its cards from there. The registry takes each of them over at its first use.
+// its cards from there, and the copy of the profiles that lets the picker be drawn before the
+// database has opened. The registry takes each of them over at its first use.
 
 import { refreshTokenKey } from '../data/auth/session_key';
 import { createDatabaseConnection } from '../data/db/connection';
 import type { WorkerExecutor } from '../data/db/worker_executor';
 import { WebSecureStorage } from '../platform/secure_storage/web';
+import type { Profile } from '@tindrel/domain';
+import { dropProfilesCopy, readProfilesCopy, type CopyStore } from '../data/profile_copy';
 
 let storage: WebSecureStorage | undefined;
 let connection: WorkerExecutor | undefined;
 /** The database connection was asked for (taken or made by the registry): none is started here. */
 let connectionAsked = false;
+/** The copy of the profiles read at the start, kept once a session turned out to be stored. */
+let profilesCopy: Profile[] | null = null;
+
+/** The browser's local storage, where the copy of the profiles is kept; none in a worker. */
+export function profileCopyStore(): CopyStore | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Starts the reading of the session and, when there is one, the database's opening, and then
@@ -21,9 +35,16 @@ export function startAhead(signedIn: () => void = () => undefined): void {
   if (storage !== undefined) return;
   const started = new WebSecureStorage();
   storage = started;
+  const store = profileCopyStore();
+  const copy = store === undefined ? null : readProfilesCopy(store);
   started.read(refreshTokenKey).then(
     (token) => {
-      if (token === null) return;
+      if (token === null) {
+        // Nobody is signed in: the copy belongs to no one.
+        if (store !== undefined) dropProfilesCopy(store);
+        return;
+      }
+      profilesCopy = copy;
       signedIn();
       if (connectionAsked) return;
       connection = createDatabaseConnection();
@@ -39,6 +60,16 @@ export function takeStartedSecureStorage(): WebSecureStorage | undefined {
   const started = storage;
   storage = undefined;
   return started;
+}
+
+/**
+ * The profiles as the copy had them at the start of a signed-in device, once; none otherwise
+ * (then the picker waits for the database).
+ */
+export function takeStartedProfilesCopy(): Profile[] | null {
+  const taken = profilesCopy;
+  profilesCopy = null;
+  return taken;
 }
 
 /**
