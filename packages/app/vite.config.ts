@@ -54,7 +54,15 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,wav,gz,webmanifest}'],
         // The sign-in callback page is not the app and never kept offline; the compressed copies
         // are the server's business (the browser keeps what it was sent, unpacked).
-        globIgnores: ['auth/**', ...compressedCopyGlobs],
+        globIgnores: [
+          'auth/**',
+          ...compressedCopyGlobs,
+          // One build of the text recognition core is kept: the relaxed-SIMD one that Chrome
+          // picks. A browser that needs another build loads it from the server when it reads a
+          // page.
+          'assets/tesseract/core/tesseract-core-simd-lstm.wasm.js',
+          'assets/tesseract/core/tesseract-core-lstm.wasm.js',
+        ],
         maximumFileSizeToCacheInBytes: largestCachedFileBytes,
       },
     }),

@@ -22,6 +22,7 @@ import { ProviderScope, useContainer, useProvider } from './core/use_provider';
 import type { SyncRounds } from './data/sync/sync_scheduler';
 import { AuthGate } from './features/auth/sign_in_screen';
 import { SyncScheduler } from './features/sync/sync_scheduler';
+import { loadHome, loadedHome } from './home_code';
 import type { AppLifecycle } from './platform/app_lifecycle/index';
 
 /** The root view: theme and texts follow the active child and the device. */
@@ -116,7 +117,10 @@ function _afterFirstScreenLifecycle(lifecycle: AppLifecycle): AppLifecycle {
 }
 
 /** What is shown after the sign-in; on a signed-in device the entry has begun to load it. */
-const home = lazyView(() => import('./home').then((m) => m.Home));
+const home = lazyView(
+  () => loadHome().then((m) => m.Home),
+  () => loadedHome()?.Home,
+);
 
 const rootElement = document.getElementById('root');
 if (rootElement !== null) {

@@ -79,6 +79,7 @@ describe('TindrelApp', () => {
     expect(worn.ok).toBe(true);
     app(doubles);
     expect(await screen.findByText('Who is learning today?')).toBeTruthy();
+    await screen.findByText('Ben');
     expect(avatarColour()).toBe(circleColour(AppPalette.standard));
 
     await userEvent.click(screen.getByText('Ben'));

@@ -2,15 +2,7 @@
 // start carries only what its first screen draws. Until the code has arrived the view shows the
 // loading view; when it cannot be loaded, the failure view.
 
-import {
-  Component,
-  createElement,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { CenteredError, CenteredProgress } from './async_views';
 
@@ -20,8 +12,15 @@ export interface LazyView<P extends object> {
   readonly preload: () => void;
 }
 
-/** `load` answers the component; it is called once, at the first showing or `preload`. */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+/**
+ * `load` answers the component; it is called once, at the first showing or `preload`. `ready`,
+ * when given, answers the component where its code arrived by another way (loaded ahead
+ * elsewhere), so that it is drawn at once.
+ */
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  ready?: () => ComponentType<P> | undefined,
+): LazyView<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
   const start = () =>
@@ -34,19 +33,29 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
         throw new ViewLoadError(cause);
       },
     ));
-  const Loaded = lazy(start);
   function View(props: P): ReactNode {
-    // Code that has arrived is shown at once; the choice holds for the view's lifetime, so its
-    // state is never lost to a change of the tree around it.
-    const [ready] = useState(() => loaded);
-    if (ready !== undefined) return createElement(ready, props);
-    return (
-      <_LoadFailureBoundary>
-        <Suspense fallback={<_Filling view={<CenteredProgress />} />}>
-          {createElement(Loaded, props)}
-        </Suspense>
-      </_LoadFailureBoundary>
-    );
+    // Code that has arrived is shown at once. Until then the loading view stands in its place,
+    // and the view follows as soon as its code is there: a plain state change, which the
+    // renderer draws at once (a suspended view's coming in would be held back a while).
+    const [shown, setShown] = useState(() => loaded ?? ready?.());
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (shown !== undefined) return undefined;
+      let live = true;
+      start().then(
+        (module) => {
+          if (live) setShown(() => module.default);
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    if (shown !== undefined) return createElement(shown, props);
+    return <_Filling view={failed ? <CenteredError /> : <CenteredProgress />} />;
   }
   return {
     View,
@@ -66,25 +75,5 @@ export class ViewLoadError extends Error {
 
   constructor(cause: unknown) {
     super('The code of a view could not be loaded.', { cause });
-  }
-}
-
-/**
- * Shows the failure view in place of a view whose code could not be loaded; any other failure of
- * the view goes on up as before.
- */
-class _LoadFailureBoundary extends Component<{ readonly children: ReactNode }, { error: unknown }> {
-  override state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (error instanceof ViewLoadError) return <_Filling view={<CenteredError />} />;
-    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the view's own failure goes on up unchanged
-    throw error;
   }
 }

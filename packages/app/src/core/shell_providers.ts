@@ -16,7 +16,7 @@ import type { SecureStorage } from '../platform/secure_storage/index';
 import { WebSecureStorage } from '../platform/secure_storage/web';
 import { BrowserAppLinks, type AppLinks } from './app_links';
 import { futureProvider, provider, stateProvider } from './container';
-import { takeStartedSecureStorage } from './start_ahead';
+import { takeStartedSecureStorage, takeStartedSessionRead } from './start_ahead';
 
 // ---- settings ----
 
@@ -107,7 +107,8 @@ export const authServiceProvider = provider(
 
 /** Whether a sign-in session is stored. Invalidated after sign-in, sign-out and account deletion. */
 export const sessionProvider = futureProvider<boolean>(
-  (ref) => ref.watch(authServiceProvider).hasSession,
+  // The first answer is the read the page's entry began; a read after an invalidation is new.
+  (ref) => takeStartedSessionRead() ?? ref.watch(authServiceProvider).hasSession,
   { name: 'sessionProvider' },
 );
 
@@ -122,4 +123,3 @@ export const activeProfileProvider = stateProvider<Profile | null>(() => null, {
 export const parentGateOpenProvider = stateProvider(() => false, {
   name: 'parentGateOpenProvider',
 });
-

@@ -12,6 +12,8 @@ import type { Profile } from '@tindrel/domain';
 import { dropProfilesCopy, readProfilesCopy, type CopyStore } from '../data/profile_copy';
 
 let storage: WebSecureStorage | undefined;
+/** Whether the read at the start found a session, until the registry takes it. */
+let sessionRead: Promise<boolean> | undefined;
 let connection: WorkerExecutor | undefined;
 /** The database connection was asked for (taken or made by the registry): none is started here. */
 let connectionAsked = false;
@@ -37,7 +39,24 @@ export function startAhead(signedIn: () => void = () => undefined): void {
   storage = started;
   const store = profileCopyStore();
   const copy = store === undefined ? null : readProfilesCopy(store);
-  started.read(refreshTokenKey).then(
+  let begun = false;
+  const begin = (): void => {
+    if (begun) return;
+    begun = true;
+    signedIn();
+    if (connectionAsked) return;
+    connection = createDatabaseConnection();
+    connection.openAhead();
+  };
+  // A copy of the profiles is kept only while a session is stored: it is taken as the sign
+  // that one still is, before the encrypted storage has answered. Only the database and the
+  // code are started on it; what is shown waits for the answer.
+  if (copy !== null) begin();
+  const read = started.read(refreshTokenKey);
+  sessionRead = read.then((token) => token !== null);
+  // A failed read reaches the sign-in gate, which counts it as no session.
+  sessionRead.catch(() => undefined);
+  read.then(
     (token) => {
       if (token === null) {
         // Nobody is signed in: the copy belongs to no one.
@@ -45,12 +64,9 @@ export function startAhead(signedIn: () => void = () => undefined): void {
         return;
       }
       profilesCopy = copy;
-      signedIn();
-      if (connectionAsked) return;
-      connection = createDatabaseConnection();
-      connection.openAhead();
+      begin();
     },
-    // The sign-in gate reads the storage again and shows what it finds.
+    // The sign-in gate shows the sign-in screen then.
     () => undefined,
   );
 }
@@ -60,6 +76,16 @@ export function takeStartedSecureStorage(): WebSecureStorage | undefined {
   const started = storage;
   storage = undefined;
   return started;
+}
+
+/**
+ * Whether the start found a session stored, as the read begun by the entry answers it, once;
+ * none when nothing was started (then the caller reads for itself).
+ */
+export function takeStartedSessionRead(): Promise<boolean> | undefined {
+  const taken = sessionRead;
+  sessionRead = undefined;
+  return taken;
 }
 
 /**
