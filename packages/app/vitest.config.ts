@@ -9,7 +9,10 @@ export default defineConfig({
     environment: 'node',
     // Benchmarks (scripts/bench.mjs) keep the real clock: the stand-in they start hands the
     // browser cookies and tokens that must be of the present.
-    setupFiles: process.env.TINDREL_BENCH === '1' ? [] : ['../../vitest.setup.ts'],
+    setupFiles:
+      process.env.TINDREL_BENCH === '1'
+        ? []
+        : ['../../vitest.setup.ts', './test/support/texts_setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

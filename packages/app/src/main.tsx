@@ -7,7 +7,12 @@ import { StrictMode, useCallback, useEffect, useState, type ReactNode } from 're
 import { createRoot } from 'react-dom/client';
 import { AppPalette } from '@tindrel/domain';
 import { ProviderContainer } from './core/container';
-import { AppLocalizationsScope, useAppLocalizations, useDeviceLocale } from './core/localization';
+import {
+  AppLocalizationsScope,
+  currentDeviceLocale,
+  useAppLocalizations,
+  useDeviceLocale,
+} from './core/localization';
 import { NavigatorScope, PageNavigator, PageStack } from './core/navigator';
 import { OverlayHost } from './core/overlays';
 import {
@@ -23,6 +28,7 @@ import type { SyncRounds } from './data/sync/sync_scheduler';
 import { AuthGate } from './features/auth/sign_in_screen';
 import { SyncScheduler } from './features/sync/sync_scheduler';
 import { loadHome, loadedHome } from './home_code';
+import { loadAppLocalizations } from './l10n/app_localizations';
 import type { AppLifecycle } from './platform/app_lifecycle/index';
 
 /** The root view: theme and texts follow the active child and the device. */
@@ -124,6 +130,15 @@ const home = lazyView(
 
 const rootElement = document.getElementById('root');
 if (rootElement !== null) {
+  // The device's language first: the first screen is drawn in it without waiting in between.
+  void loadAppLocalizations(currentDeviceLocale())
+    .catch(() => undefined)
+    .then(() => {
+      show(rootElement);
+    });
+}
+
+function show(rootElement: HTMLElement): void {
   createRoot(rootElement).render(
     <StrictMode>
       <ProviderScope container={new ProviderContainer()}>

@@ -2,9 +2,15 @@
 // loads the app, so the two run side by side.
 import { startAhead } from './core/start_ahead';
 import { loadHome } from './home_code';
+import { loadAppLocalizations, resolveAppLocale } from './l10n/app_localizations';
 
 // On a signed-in device the screens after the sign-in come first: their code loads beside it.
 startAhead(() => {
   void loadHome();
 });
+// The texts of the device's language load beside the app's code, which waits for them.
+const { languages, language } = navigator;
+void loadAppLocalizations(resolveAppLocale(languages.length > 0 ? languages : [language])).catch(
+  () => undefined,
+);
 void import('./main');

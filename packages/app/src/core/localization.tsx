@@ -1,10 +1,12 @@
 // The text set of the app, for every view below the scope. The language follows the device's
 // preferred languages and is resolved again whenever they change; dates follow the device's tag
-// for that language, region included.
+// for that language, region included. A language's texts are loaded when it is first shown.
 
 import { createContext, use, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import {
   appLocalizationsFor,
+  appLocalizationsLoaded,
+  loadAppLocalizations,
   resolveAppLocale,
   type AppLocalizations,
   type LocaleName,
@@ -41,7 +43,11 @@ export function AppLocalizationsScope(props: {
   readonly children?: ReactNode;
 }): ReactNode {
   const languages = useDeviceLanguages();
-  const texts = appLocalizationsFor(props.locale ?? resolveAppLocale(languages), languages);
+  const locale = props.locale ?? resolveAppLocale(languages);
+  // The start loads the device's language first; another one (the device changed its
+  // languages) is waited for here.
+  if (!appLocalizationsLoaded(locale)) use(loadAppLocalizations(locale));
+  const texts = appLocalizationsFor(locale, languages);
   useEffect(() => {
     document.documentElement.lang = texts.localeName;
   }, [texts]);
@@ -53,4 +59,9 @@ export function useAppLocalizations(): AppLocalizations {
   const texts = use(TextsContext);
   if (texts === null) throw new Error('useAppLocalizations needs an AppLocalizationsScope above.');
   return texts;
+}
+
+/** The app's locale for the device's preferred languages now, outside the view tree. */
+export function currentDeviceLocale(): LocaleName {
+  return resolveAppLocale(deviceLanguages().split(' '));
 }

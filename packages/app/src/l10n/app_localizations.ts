@@ -5,9 +5,6 @@
 // one in both languages. New screens add their entries here, in a section of their own, and then
 // in both sets.
 
-import { AppLocalizationsDe } from './de';
-import { AppLocalizationsEn } from './en';
-
 export type LocaleName = 'en' | 'de';
 
 /** The supported locales, in order; the first is used when the device asks for neither. */
@@ -460,6 +457,39 @@ function languageOf(tag: string): string {
   return tag.split(/[-_]/)[0]?.toLowerCase() ?? '';
 }
 
+type TextSetClass = new (dateLocale: string) => AppLocalizations;
+
+// Each language's texts are code of their own, loaded when the language is first shown, so the
+// start carries only the language it shows.
+const textSets = new Map<LocaleName, TextSetClass>();
+const loadingTextSets = new Map<LocaleName, Promise<void>>();
+
+/** Loads the texts of `language` once; answers when they can be used. */
+export function loadAppLocalizations(language: LocaleName): Promise<void> {
+  let loading = loadingTextSets.get(language);
+  if (loading === undefined) {
+    const code =
+      language === 'de'
+        ? import('./de').then((m) => m.AppLocalizationsDe)
+        : import('./en').then((m) => m.AppLocalizationsEn);
+    const started = code.then((textSet) => {
+      textSets.set(language, textSet);
+    });
+    loading = started;
+    loadingTextSets.set(language, started);
+    // A failed load (offline, not kept) is tried again at the next use.
+    started.catch(() => {
+      if (loadingTextSets.get(language) === started) loadingTextSets.delete(language);
+    });
+  }
+  return loading;
+}
+
+/** Whether the texts of `language` are loaded. */
+export function appLocalizationsLoaded(language: LocaleName): boolean {
+  return textSets.has(language);
+}
+
 const sets = new Map<string, AppLocalizations>();
 
 /** The text set of a language whose dates follow `dateLocale`; made once per pair. */
@@ -467,8 +497,11 @@ function setFor(language: LocaleName, dateLocale: string): AppLocalizations {
   const key = `${language}|${dateLocale}`;
   let set = sets.get(key);
   if (set === undefined) {
-    set =
-      language === 'de' ? new AppLocalizationsDe(dateLocale) : new AppLocalizationsEn(dateLocale);
+    const TextSet = textSets.get(language);
+    if (TextSet === undefined) {
+      throw new Error(`The texts of "${language}" are not loaded yet (loadAppLocalizations).`);
+    }
+    set = new TextSet(dateLocale);
     sets.set(key, set);
   }
   return set;
