@@ -250,4 +250,3 @@ function _LeaderboardTab(): ReactNode {
     </>
   );
 }
-
