@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BiometricError, type BiometricOptions } from '../src/platform/biometrics/index';
+import { base64Url, fromBase64Url } from '../src/platform/base64url';
 import {
   WebBiometrics,
-  base64Url,
   derToRawSignature,
-  fromBase64Url,
   localCredentialStore,
   type StoredCredential,
   type WebAuthnEnvironment,

@@ -8,6 +8,7 @@ export * from './srs';
 export * from './stats';
 export * from './gamification';
 export * from './sentence';
+export * from './shuffle';
 export * from './csv';
 export * from './cosmetics';
 export * from './reminder';

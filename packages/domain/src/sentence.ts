@@ -1,5 +1,7 @@
 // The words of an English sentence for sentence building: cutting, shuffling and checking.
 
+import { shuffleInPlace } from './shuffle';
+
 /** The words of a text: split at runs of white space, empty pieces dropped. */
 export function sentenceWords(text: string): string[] {
   return text.split(/\s+/).filter((w) => w.length > 0);
@@ -36,15 +38,6 @@ export function shuffledSentenceWords(
     if (differsSomewhere(copy, words)) return copy;
   }
   return copy;
-}
-
-function shuffleInPlace(items: string[], random: () => number): void {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const held = items[i];
-    items[i] = items[j];
-    items[j] = held;
-  }
 }
 
 function differsSomewhere(a: readonly string[], b: readonly string[]): boolean {

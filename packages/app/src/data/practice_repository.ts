@@ -14,6 +14,7 @@ import {
   checkAnswer,
   isDue,
   isSentence,
+  shuffleInPlace,
   type PracticeMode,
 } from '@tindrel/domain';
 import {
@@ -172,15 +173,6 @@ function stateOf(row: BulkRow): CardState {
   );
 }
 
-function shuffle(items: unknown[], random: () => number): void {
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const held = items[i];
-    items[i] = items[j];
-    items[j] = held;
-  }
-}
-
 export class PracticeRepository {
   constructor(
     private readonly db: DatabaseExecutor,
@@ -214,7 +206,7 @@ export class PracticeRepository {
 
     if (freeRound) {
       // Random within a box, lowest box first (the sort keeps the shuffled order of equal boxes).
-      shuffle(reviewed, Math.random);
+      shuffleInPlace(reviewed, Math.random);
       reviewed.sort((a, b) => a.state.box - b.state.box);
       return reviewed.slice(0, Math.max(size, 0));
     }
@@ -282,7 +274,7 @@ export class PracticeRepository {
         de: textAt(row, 0, 'cards.de'),
         en: firstVariant(variantsOf(textAt(row, 1, 'cards.en_variants'))),
       }));
-      shuffle(candidates, random);
+      shuffleInPlace(candidates, random);
       for (const candidate of candidates) {
         if (chosen.length >= wrongOptionsPerQuestion) break;
         const enKey = keyOf(candidate.en);

@@ -22,6 +22,7 @@ import {
   zoneOffsetMs,
 } from '@tindrel/domain';
 import type { Result } from '@tindrel/domain';
+import { base64Url } from '../../platform/base64url';
 import type { SecureRandom } from '../../platform/secure_random/index';
 import type { Clock } from '../../platform/clock/index';
 import type { SecureStorage } from '../../platform/secure_storage/index';
@@ -46,13 +47,6 @@ const rejectionMessages = new Map<PinRejection, string>([
 export interface PinVerdict {
   readonly opened: boolean;
   readonly state: GateState;
-}
-
-/** Base64url (RFC 4648 URL-safe alphabet) with "=" padding. */
-function base64UrlPadded(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
 }
 
 function hex(bytes: ArrayBuffer): string {
@@ -169,7 +163,7 @@ export class ParentGateRepository {
   }
 
   private newSalt(): string {
-    return base64UrlPadded(this.random.bytes(saltBytes));
+    return base64Url(this.random.bytes(saltBytes), { padded: true });
   }
 
   private async clearFailures(): Promise<void> {

@@ -21,7 +21,13 @@ import Hearing from '@mui/icons-material/Hearing';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import { AnswerVerdict, PracticeMode, displayEnglish, spokenEnglish } from '@tindrel/domain';
+import {
+  AnswerVerdict,
+  PracticeMode,
+  displayEnglish,
+  shuffled,
+  spokenEnglish,
+} from '@tindrel/domain';
 import { AsyncView } from '../../core/async_views';
 import type { AppColorScheme } from '../../core/theme';
 import { useAppLocalizations } from '../../core/localization';
@@ -135,18 +141,6 @@ export function pickedReading(option: string): string {
     .split('\u00B7')
     .map((part) => part.trim())
     .join(' or ');
-}
-
-/** The items in a uniformly random order (Fisher-Yates). */
-function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const held = copy[i];
-    copy[i] = copy[j];
-    copy[j] = held;
-  }
-  return copy;
 }
 
 export function FlashcardsScreen(props: FlashcardsScreenProps): ReactNode {

@@ -16,6 +16,7 @@ import {
   type BiometricOptions,
   type Biometrics,
 } from './index';
+import { base64Url, fromBase64Url } from '../base64url';
 
 /** The credential this app made on the device. */
 export interface StoredCredential {
@@ -60,23 +61,6 @@ const flagUserVerified = 0x04;
 const storageKey = 'tindrel_parent_credential';
 
 type Bytes = Uint8Array<ArrayBuffer>;
-
-export function base64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
-}
-
-export function fromBase64Url(text: string): Bytes | null {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text)) return null;
-  const plain = text.replaceAll('-', '+').replaceAll('_', '/').replace(/=+$/, '');
-  try {
-    const binary = atob(plain + '='.repeat((4 - (plain.length % 4)) % 4));
-    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  } catch {
-    return null;
-  }
-}
 
 function readStored(text: string | null): StoredCredential | null {
   if (text === null) return null;
