@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../src/core/navigator';
 import { parentGateOpenProvider } from '../src/core/providers';
-import { ParentGateScreen, lockOutSeconds } from '../src/features/parent/parent_gate_screen';
+import { ParentGateScreen } from '../src/features/parent/parent_gate_screen';
+import { lockOutSeconds } from '../src/features/parent/parent_gate_state';
 import { BiometricError } from '../src/platform/biometrics/index';
 import { closeAppDoubles } from './support/app_views';
 import { flush, parentDoubles, renderParentView, type ParentDoubles } from './support/parent_views';
@@ -272,6 +273,43 @@ it('says something went wrong when the PIN store cannot be read', async () => {
   await flush();
   expect(screen.getByText('Something went wrong.')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+});
+
+describe('a PIN store that cannot be written', () => {
+  it('keeps both new PINs with a message, and saves them when asked again', async () => {
+    const { result } = showGate();
+    await flush();
+    type('Set up a PIN', '2580');
+    type('Enter the PIN again', '2580');
+    d.pinStorage.failWrites = true;
+    await press(saveButton());
+    expect(screen.getByRole('alert').textContent).toBe('Something went wrong.');
+    expect([field('Set up a PIN').value, field('Enter the PIN again').value]).toEqual([
+      '2580',
+      '2580',
+    ]);
+    d.pinStorage.failWrites = false;
+    await press(saveButton());
+    expect(await result).toBe(true);
+    expect(await d.gate.hasPin()).toBe(true);
+  });
+
+  it('keeps a wrong entry that could not be counted, and counts it when sent again', async () => {
+    await d.gate.setPin('2580');
+    showGate();
+    await flush();
+    type('Grown-ups only', '1111');
+    d.pinStorage.failWrites = true;
+    await press(saveButton());
+    expect(screen.getByRole('alert').textContent).toBe('Something went wrong.');
+    expect(field('Grown-ups only').value).toBe('1111');
+    expect(saveButton().disabled).toBe(false);
+    d.pinStorage.failWrites = false;
+    await press(saveButton());
+    expect(screen.getByRole('alert').textContent).toBe('That was not the right PIN.');
+    expect(field('Grown-ups only').value).toBe('');
+    expect((await d.gate.state()).failures).toBe(1);
+  });
 });
 
 it('counts the lock-out seconds by cutting toward zero and adding one', () => {

@@ -3,9 +3,10 @@
 // while the PIN store refuses tries, and offers the device's fingerprint or face check where the
 // grown-ups allowed it. It pops with true on success and without a result when left.
 //
-// The page itself unlocks nothing: `ParentGateScreen.open` sets the parent view flag.
+// The page itself unlocks nothing: `ParentGateScreen.open` sets the parent view flag. What the
+// page holds and asks the PIN store lives in parent_gate_state.ts; this file draws it.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -13,37 +14,28 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
-import { GateState, type Result } from '@tindrel/domain';
 import { CenteredError, CenteredProgress } from '../../core/async_views';
 import type { ProviderContainer } from '../../core/container';
 import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
-import { useOverlays } from '../../core/overlays';
-import {
-  biometricsProvider,
-  clockProvider,
-  parentGateOpenProvider,
-  parentGateRepositoryProvider,
-} from '../../core/providers';
+import type { Navigator } from '../../core/navigator';
+import { parentGateOpenProvider } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
-import { useMounted } from '../../core/use_mounted';
-import { useContainer } from '../../core/use_provider';
-import type { PinVerdict } from '../../data/parent/parent_gate_repository';
-import { BiometricError, type BiometricOptions } from '../../platform/biometrics/index';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useParentGate, type GateError } from './parent_gate_state';
 
 const pinLength = 4;
 
-/** Biometrics only, the device's own error dialogs, kept alive in the background, confirmed. */
-const biometricOptions: BiometricOptions = Object.freeze({
-  biometricOnly: true,
-  useErrorDialogs: true,
-  stickyAuth: true,
-  sensitiveTransaction: true,
-});
-
-/** The countdown's whole seconds: the remaining time cut toward zero, plus one. */
-export function lockOutSeconds(remainingMs: number): number {
-  return Math.trunc((remainingMs * 1000) / 1_000_000) + 1;
+function errorText(error: GateError, texts: AppLocalizations): string {
+  switch (error.kind) {
+    case 'wrongPin':
+      return texts.parentGateWrongPin;
+    case 'pinsDiffer':
+      return texts.parentGatePinsDiffer;
+    case 'storeFailed':
+      return texts.somethingWentWrong;
+    case 'refused':
+      return error.message;
+  }
 }
 
 /** Only the digits 0 to 9, at most four of them. */
@@ -51,7 +43,7 @@ function pinDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, pinLength);
 }
 
-function _PinField(props: {
+function PinField(props: {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly label: string;
@@ -99,180 +91,10 @@ function _PinField(props: {
 
 export function ParentGateScreen(): ReactNode {
   const texts = useAppLocalizations();
-  const container = useContainer();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const mounted = useMounted();
-  const clock = container.read(clockProvider);
+  const gate = useParentGate();
+  const { page, locked } = gate;
 
-  const [pin, setPin] = useState('');
-  const [repeat, setRepeat] = useState('');
-  const [setUp, setSetUp] = useState<boolean | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [biometricsOffered, setBiometricsOffered] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [gate, setGate] = useState(() => new GateState());
-  const [, redraw] = useState(0);
-
-  const pinField = useRef<HTMLInputElement>(null);
-  const gateRef = useRef(gate);
-  const busyRef = useRef(false);
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-  const focusWanted = useRef(false);
-  const started = useRef(false);
-
-  const takeGate = useCallback((state: GateState) => {
-    gateRef.current = state;
-    setGate(state);
-  }, []);
-
-  const stopTicking = useCallback(() => {
-    if (ticker.current !== null) clearInterval(ticker.current);
-    ticker.current = null;
-  }, []);
-
-  const startTicking = useCallback(() => {
-    stopTicking();
-    ticker.current = setInterval(() => {
-      if (!mounted()) {
-        stopTicking();
-        return;
-      }
-      redraw((n) => n + 1);
-      if (!gateRef.current.isLocked(clock())) stopTicking();
-    }, 1000);
-  }, [clock, mounted, stopTicking]);
-
-  useEffect(() => stopTicking, [stopTicking]);
-
-  // The PIN field takes the focus once it is enabled again after a wait.
-  useEffect(() => {
-    if (!focusWanted.current || pinField.current === null || pinField.current.disabled) return;
-    focusWanted.current = false;
-    pinField.current.focus();
-  });
-
-  const tryBiometrics = useCallback(
-    async (silent: boolean) => {
-      const biometrics = container.read(biometricsProvider);
-      let recognised: boolean;
-      try {
-        recognised = await biometrics.authenticate(
-          texts.parentGateBiometricReason,
-          biometricOptions,
-        );
-      } catch (e) {
-        if (!(e instanceof BiometricError)) throw e;
-        if (!silent && mounted()) overlays.showSnackBar(texts.parentGateBiometricUnavailable);
-        return;
-      }
-      if (recognised && mounted()) navigator.pop(true);
-    },
-    [container, mounted, navigator, overlays, texts],
-  );
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const load = async () => {
-      const repository = container.read(parentGateRepositoryProvider);
-      let hasPin: boolean;
-      let state: GateState;
-      try {
-        hasPin = await repository.hasPin();
-        state = await repository.state();
-      } catch {
-        // An unreadable PIN store: nothing can be checked or saved.
-        if (mounted()) setLoadFailed(true);
-        return;
-      }
-      if (!mounted()) return;
-      setSetUp(!hasPin);
-      takeGate(state);
-      if (state.isLocked(clock())) startTicking();
-      if (!hasPin) return;
-      const biometrics = container.read(biometricsProvider);
-      let available: boolean;
-      try {
-        available =
-          (await biometrics.isDeviceSupported()) &&
-          (await biometrics.canCheckBiometrics()) &&
-          (await biometrics.enrolledBiometrics()).length > 0;
-      } catch {
-        available = false;
-      }
-      const offered = available && (await repository.biometricsEnabled());
-      if (!mounted()) return;
-      setBiometricsOffered(offered);
-      if (offered) await tryBiometrics(true);
-    };
-    void load();
-  }, [clock, container, mounted, startTicking, takeGate, tryBiometrics]);
-
-  /** The PIN store failed to read or write: the entry is kept, with a general message. */
-  const storeFailed = () => {
-    if (!mounted()) return;
-    busyRef.current = false;
-    setBusy(false);
-    setError(texts.somethingWentWrong);
-  };
-
-  const submitEntry = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    let verdict: PinVerdict;
-    try {
-      verdict = await container.read(parentGateRepositoryProvider).verify(pin);
-    } catch {
-      storeFailed();
-      return;
-    }
-    if (!mounted()) return;
-    busyRef.current = false;
-    setBusy(false);
-    takeGate(verdict.state);
-    setPin('');
-    if (verdict.opened) {
-      navigator.pop(true);
-      return;
-    }
-    setError(texts.parentGateWrongPin);
-    if (verdict.state.isLocked(clock())) startTicking();
-    focusWanted.current = true;
-  };
-
-  const submitSetup = async () => {
-    if (busyRef.current) return;
-    if (pin !== repeat) {
-      setError(texts.parentGatePinsDiffer);
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    let saved: Result<void>;
-    try {
-      saved = await container.read(parentGateRepositoryProvider).setPin(pin);
-    } catch {
-      storeFailed();
-      return;
-    }
-    if (!mounted()) return;
-    busyRef.current = false;
-    setBusy(false);
-    if (saved.ok) {
-      overlays.showSnackBar(texts.parentGatePinSaved);
-      navigator.pop(true);
-      return;
-    }
-    setError(saved.failure.message);
-    setPin('');
-    setRepeat('');
-    focusWanted.current = true;
-  };
-
-  if (loadFailed) {
+  if (page.phase === 'unreadable') {
     return (
       <>
         <TopBar title={texts.parentGateEntryTitle} back backLabel={texts.back} />
@@ -280,12 +102,13 @@ export function ParentGateScreen(): ReactNode {
       </>
     );
   }
-  if (setUp === null) return <CenteredProgress />;
+  if (page.phase === 'loading') return <CenteredProgress />;
 
-  const now = clock();
-  const locked = gate.isLocked(now);
+  const setUp = page.phase === 'setUp';
   const title = setUp ? texts.parentGateSetupTitle : texts.parentGateEntryTitle;
-  const submit = setUp ? submitSetup : submitEntry;
+  const submit = () => {
+    void gate.submit();
+  };
   return (
     <>
       <TopBar title={title} back backLabel={texts.back} />
@@ -302,61 +125,51 @@ export function ParentGateScreen(): ReactNode {
           <Typography variant="body1" align="center">
             {setUp ? texts.parentGateSetupIntro : texts.parentGateEntryIntro}
           </Typography>
-          <_PinField
-            value={pin}
-            onChange={setPin}
+          <PinField
+            value={page.pin}
+            onChange={gate.typePin}
             label={title}
-            inputRef={pinField}
+            inputRef={gate.pinField}
             autoFocus
-            enabled={!locked && !busy}
-            onSubmit={
-              setUp
-                ? undefined
-                : () => {
-                    if (!locked) void submitEntry();
-                  }
-            }
+            enabled={!locked && !page.busy}
+            onSubmit={setUp ? undefined : submit}
           />
           {setUp && (
-            <_PinField
-              value={repeat}
-              onChange={setRepeat}
+            <PinField
+              value={page.repeat}
+              onChange={gate.typeRepeat}
               label={texts.parentGateRepeatLabel}
               autoFocus={false}
-              enabled={!busy}
-              onSubmit={() => {
-                if (!locked) void submitSetup();
-              }}
+              enabled={!page.busy}
+              onSubmit={submit}
             />
           )}
-          {error !== null && !locked && (
+          {page.error !== null && !locked && (
             <Typography role="alert" variant="body2" color="error" align="center">
-              {error}
+              {errorText(page.error, texts)}
             </Typography>
           )}
           {locked && (
             <Typography role="status" variant="body2" color="error" align="center">
-              {texts.parentGateLockedOut(lockOutSeconds(gate.remaining(now)))}
+              {texts.parentGateLockedOut(gate.lockSeconds)}
             </Typography>
           )}
           <Button
             variant="contained"
             fullWidth
-            disabled={busy || locked}
+            disabled={page.busy || locked}
             sx={{ minHeight: 52 }}
-            onClick={() => {
-              void submit();
-            }}
+            onClick={submit}
           >
             {texts.save}
           </Button>
-          {!setUp && biometricsOffered && (
+          {!setUp && page.biometricsOffered && (
             <Button
               variant="text"
               startIcon={<FingerprintIcon />}
               disabled={locked}
               onClick={() => {
-                void tryBiometrics(false);
+                void gate.checkBiometrics();
               }}
             >
               {texts.parentGateUseBiometrics}
