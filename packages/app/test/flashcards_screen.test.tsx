@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { futureProvider } from '../src/core/container';
 import { screenTimeExhaustedProvider } from '../src/core/providers';
 import { DeviceSettings } from '../src/data/device_settings';
+import { openFlashcardsScreen } from '../src/features/practice/flashcards_screen';
 import {
   _OptionState,
   _optionState,
-  openFlashcardsScreen,
   pickedReading,
   rightPickWaitMs,
   wrongPickWaitMs,
-} from '../src/features/practice/flashcards_screen';
+} from '../src/features/practice/flashcards_state';
 import {
   practiceDoublesPerTest,
   renderPractice,
