@@ -8,6 +8,7 @@ import {
   deviceSettingsProvider,
   speechServiceProvider,
 } from '../../core/providers';
+import { afterNextPaint } from '../../core/after_paint';
 import { useContainer } from '../../core/use_provider';
 import { voiceOf } from '../../ui/read_aloud';
 
@@ -20,9 +21,11 @@ export function AutoSpeakOnce(props: { readonly text: string }): ReactNode {
   useEffect(() => {
     if (read.current) return;
     const view = { shown: true };
-    const frame = requestAnimationFrame(() => {
+    // After the frame that shows the view: reading the setting holds up no drawing.
+    afterNextPaint(() => {
+      // A view that went before its frame reads nothing.
+      if (!view.shown) return;
       read.current = true;
-      // A view that went before its frame cancelled the frame.
       void (async () => {
         const autoplay = await container.read(deviceSettingsProvider).autoplayEnabled;
         if (!autoplay || !view.shown) return;
@@ -34,7 +37,6 @@ export function AutoSpeakOnce(props: { readonly text: string }): ReactNode {
     });
     return () => {
       view.shown = false;
-      cancelAnimationFrame(frame);
     };
   }, [container]);
 
