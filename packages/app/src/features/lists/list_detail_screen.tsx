@@ -21,9 +21,6 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadForOfflineOutlinedIcon from '@mui/icons-material/DownloadForOfflineOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
-import ReorderIcon from '@mui/icons-material/Reorder';
-import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
-import StyleOutlinedIcon from '@mui/icons-material/StyleOutlined';
 import {
   displayEnglish,
   spokenEnglish,
@@ -54,11 +51,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ActionIcon, ActionRow } from './action_row';
 import { useLongPress } from '../../ui/long_press';
 import { SpeakerButton } from '../../ui/speaker_button';
-import {
-  openFlashcardsScreen,
-  openPracticeScreen,
-  openSentenceBuilderScreen,
-} from './screen_links';
+import { flashcardsMode, sentencesMode, typedMode } from './practice_modes';
 import { SheetForm } from './sheet_form';
 
 /** Pushes the detail page of the list. */
@@ -108,7 +101,13 @@ export function ListDetailScreen(props: { readonly list: WordList }): ReactNode 
   const entry =
     profile === null
       ? null
-      : { profileId: profile.id, dailyGoal: profile.dailyGoal, listId: list.id, title: list.name };
+      : {
+          profileId: profile.id,
+          dailyGoal: profile.dailyGoal,
+          listId: list.id,
+          title: list.name,
+          freeRound: false,
+        };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
@@ -116,34 +115,18 @@ export function ListDetailScreen(props: { readonly list: WordList }): ReactNode 
       <ActionRow>
         {gateOpen && <ExportMenu list={list} />}
         <PrefetchAction list={list} />
-        {entry !== null && (
-          <>
+        {entry !== null &&
+          [flashcardsMode, sentencesMode, typedMode].map((mode) => (
             <ActionIcon
-              label={texts.listsCards}
+              key={mode.label(texts)}
+              label={mode.label(texts)}
               onClick={() => {
-                openFlashcardsScreen(navigator, { ...entry, freeRound: false });
+                mode.open(navigator, entry);
               }}
             >
-              <StyleOutlinedIcon />
+              {mode.icon}
             </ActionIcon>
-            <ActionIcon
-              label={texts.listDetailBuildSentences}
-              onClick={() => {
-                openSentenceBuilderScreen(navigator, entry);
-              }}
-            >
-              <ReorderIcon />
-            </ActionIcon>
-            <ActionIcon
-              label={texts.listsPractise}
-              onClick={() => {
-                openPracticeScreen(navigator, { ...entry, freeRound: false });
-              }}
-            >
-              <SchoolOutlinedIcon />
-            </ActionIcon>
-          </>
-        )}
+          ))}
       </ActionRow>
       <Box
         ref={scroller}

@@ -20,7 +20,6 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DocumentScannerOutlinedIcon from '@mui/icons-material/DocumentScannerOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
-import MicIcon from '@mui/icons-material/Mic';
 import SchoolIcon from '@mui/icons-material/School';
 import StyleOutlinedIcon from '@mui/icons-material/StyleOutlined';
 import type { Profile, WordList } from '@tindrel/domain';
@@ -47,15 +46,13 @@ import { RewardStrip } from '../rewards/reward_strip';
 import { ActionIcon, ActionRow } from './action_row';
 import { openListDetailScreen } from './list_detail_screen';
 import {
-  openFlashcardsScreen,
   openImportTextScreen,
-  openPracticeScreen,
   openScanScreen,
-  openSpeakingScreen,
   openStarterPacksScreen,
   ParentAreaButton,
   type PracticeEntry,
 } from './screen_links';
+import { flashcardsMode, speakingMode, typedMode } from './practice_modes';
 import { SheetForm } from './sheet_form';
 
 /** The homework lists (by due date, earliest first, ties in the given order) and the others. */
@@ -189,33 +186,29 @@ function PracticeButtons(props: {
         zIndex: 2,
       }}
     >
-      {speaking.status === 'data' && speaking.value && (
+      {(speaking.status === 'data' && speaking.value
+        ? [speakingMode, flashcardsMode]
+        : [flashcardsMode]
+      ).map((mode) => (
         <SmallFab
-          label={texts.listsPractiseSpeaking}
+          key={mode.label(texts)}
+          label={mode.label(texts)}
           onClick={() => {
-            openSpeakingScreen(navigator, entry);
+            mode.open(navigator, entry);
           }}
         >
-          <MicIcon />
+          {mode.icon}
         </SmallFab>
-      )}
-      <SmallFab
-        label={texts.listsCards}
-        onClick={() => {
-          openFlashcardsScreen(navigator, entry);
-        }}
-      >
-        <StyleOutlinedIcon />
-      </SmallFab>
+      ))}
       <Fab
         variant="extended"
         color="primary"
         onClick={() => {
-          openPracticeScreen(navigator, entry);
+          typedMode.open(navigator, entry);
         }}
       >
         <SchoolIcon sx={{ mr: 1 }} />
-        {texts.listsPractise}
+        {typedMode.label(texts)}
       </Fab>
     </Stack>
   );
