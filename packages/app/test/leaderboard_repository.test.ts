@@ -7,15 +7,14 @@ import { syncStateValue, writeSyncState } from '../src/data/device_settings';
 import {
   Leaderboard,
   LeaderboardEntry,
-  LeaderboardError,
   LeaderboardRepository,
   WireTime,
-  leaderboardOrThrow,
   leaderboardSnapshotKey,
 } from '../src/data/leaderboard/leaderboard_repository';
 import { systemClock } from '../src/platform/clock/web';
 import { FakeHttpTransport, jsonResponse } from '../src/platform/http/fake';
 import { HttpExchangeError, type HttpResponse } from '../src/platform/http/index';
+import { LoadError, loadedOrThrow } from '../src/ui/remote_data';
 import {
   fillHousehold,
   offlineApi,
@@ -88,7 +87,7 @@ describe('LeaderboardRepository.load', () => {
     answer = service(week);
     const fresh = await repository().load();
     expect(fresh.ok).toBe(true);
-    const board = leaderboardOrThrow(fresh);
+    const board = loadedOrThrow(fresh);
     expect(board.fromCache).toBe(false);
     expect(board.fetchedAt?.instant).toEqual(firstLoad);
     expect(board.weekStart.toIso()).toBe('2025-03-03T00:00:00.000Z');
@@ -118,7 +117,7 @@ describe('LeaderboardRepository.load', () => {
 
     answer = offline;
     clock = laterLoad;
-    const cached = leaderboardOrThrow(await repository().load());
+    const cached = loadedOrThrow(await repository().load());
     expect(cached.fromCache).toBe(true);
     expect(cached.fetchedAt?.instant).toEqual(firstLoad);
     expect(cached.singleChild).toBe(false);
@@ -145,18 +144,18 @@ describe('LeaderboardRepository.load', () => {
       kind: FailureKind.offline,
       message: offlineMessage,
     });
-    expect(() => leaderboardOrThrow(result)).toThrow(new LeaderboardError(offlineMessage));
+    expect(() => loadedOrThrow(result)).toThrow(new LoadError(offlineMessage));
   });
 
   it('stores an empty answer as an empty week of now and serves it later', async () => {
     answer = service({});
-    const board = leaderboardOrThrow(await repository().load());
+    const board = loadedOrThrow(await repository().load());
     expect(board.weekStart).toEqual(WireTime.local(firstLoad));
     expect(board.rows).toEqual([]);
     expect(board.singleChild).toBe(false);
     answer = offline;
     clock = laterLoad;
-    const cached = leaderboardOrThrow(await repository().load());
+    const cached = loadedOrThrow(await repository().load());
     expect(cached.weekStart.toIso()).toBe('2025-03-05T10:00:00.000');
     expect(cached.rows).toEqual([]);
   });
@@ -172,11 +171,11 @@ describe('LeaderboardRepository.load', () => {
     [null, '2025-03-05T10:00:00.000', firstLoad],
   ])('keeps the form of the week start %j in the snapshot', async (text, stored, instant) => {
     answer = service({ week_start: text });
-    const board = leaderboardOrThrow(await repository().load());
+    const board = loadedOrThrow(await repository().load());
     expect(board.weekStart.instant).toEqual(instant);
     expect((await snapshot())?.week_start).toBe(stored);
     answer = offline;
-    const cached = leaderboardOrThrow(await repository().load());
+    const cached = loadedOrThrow(await repository().load());
     expect(cached.weekStart.toIso()).toBe(stored);
   });
 
@@ -263,9 +262,7 @@ describe('LeaderboardRepository against the stand-in with two households', () =>
     ]);
     await fillHousehold(sven, [profileChange('sven-1', 'Sina')]);
 
-    const rosaBoard = leaderboardOrThrow(
-      await new LeaderboardRepository(rosa, db, systemClock).load(),
-    );
+    const rosaBoard = loadedOrThrow(await new LeaderboardRepository(rosa, db, systemClock).load());
     expect(rosaBoard.singleChild).toBe(false);
     expect(rosaBoard.weekStart.utc).toBe(true);
     expect(
@@ -277,7 +274,7 @@ describe('LeaderboardRepository against the stand-in with two households', () =>
 
     const svenDb = createTestDatabase();
     try {
-      const svenBoard = leaderboardOrThrow(
+      const svenBoard = loadedOrThrow(
         await new LeaderboardRepository(sven, svenDb, systemClock).load(),
       );
       expect(svenBoard.singleChild).toBe(true);
@@ -286,7 +283,7 @@ describe('LeaderboardRepository against the stand-in with two households', () =>
       await svenDb.close();
     }
 
-    const cached = leaderboardOrThrow(
+    const cached = loadedOrThrow(
       await new LeaderboardRepository(offlineApi(), db, systemClock).load(),
     );
     expect(cached.fromCache).toBe(true);

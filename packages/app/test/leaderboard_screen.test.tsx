@@ -6,14 +6,11 @@ import type { Override } from '../src/core/container';
 import { activeProfileProvider, apiClientProvider, databaseProvider } from '../src/core/providers';
 import { colorSchemeFromSeed } from '../src/core/theme';
 import type { ApiClient, JsonObject } from '../src/data/api/api_client';
-import {
-  Leaderboard,
-  LeaderboardError,
-  WireTime,
-} from '../src/data/leaderboard/leaderboard_repository';
+import { Leaderboard, WireTime } from '../src/data/leaderboard/leaderboard_repository';
 import { goalPercent, LeaderboardScreen } from '../src/features/rewards/leaderboard_screen';
 import { leaderboardProvider } from '../src/features/rewards/rewards_providers';
 import { mediumDate } from '../src/l10n/date_formats';
+import { LoadError } from '../src/ui/remote_data';
 import { databasePerTest } from './support/practice_rows';
 import { profile, renderView, settle } from './support/reward_views';
 
@@ -183,7 +180,7 @@ describe('leaderboard', () => {
     ],
     [
       'a failed first load with nothing stored',
-      () => Promise.reject(new LeaderboardError('Gerade keine Verbindung.')),
+      () => Promise.reject(new LoadError('Gerade keine Verbindung.')),
       'Gerade keine Verbindung.',
     ],
     [
@@ -210,11 +207,11 @@ describe('leaderboard', () => {
   it('keeps a message on screen during a pull, with the indicator spinning', async () => {
     let release: () => void = () => undefined;
     const loads = [
-      () => Promise.reject(new LeaderboardError('Gerade keine Verbindung.')),
+      () => Promise.reject(new LoadError('Gerade keine Verbindung.')),
       () =>
         new Promise<Leaderboard>((_resolve, reject) => {
           release = () => {
-            reject(new LeaderboardError('Gerade keine Verbindung.'));
+            reject(new LoadError('Gerade keine Verbindung.'));
           };
         }),
     ];

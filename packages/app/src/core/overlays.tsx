@@ -12,11 +12,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { DialogFrame } from './dialog_frame';
 import { afterFirstScreen } from './first_screen';
 
 export type Close<R> = (result?: R) => void;
@@ -92,33 +89,28 @@ function ConfirmDialog(props: {
 }) {
   const { options, close } = props;
   return (
-    <>
-      <DialogTitle>{options.title}</DialogTitle>
-      {options.content !== undefined && (
-        <DialogContent>
-          <DialogContentText>{options.content}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button
-          onClick={() => {
+    <DialogFrame
+      title={options.title}
+      buttons={[
+        {
+          label: options.cancelLabel,
+          onClick: () => {
             close(false);
-          }}
-        >
-          {options.cancelLabel}
-        </Button>
-        <Button
-          variant="contained"
-          color={options.destructive === true ? 'error' : 'primary'}
-          sx={{ minHeight: 40, fontSize: '0.875rem' }}
-          onClick={() => {
+          },
+        },
+        {
+          label: options.confirmLabel,
+          destructive: options.destructive,
+          onClick: () => {
             close(true);
-          }}
-        >
-          {options.confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
+          },
+        },
+      ]}
+    >
+      {options.content === undefined ? undefined : (
+        <DialogContentText>{options.content}</DialogContentText>
+      )}
+    </DialogFrame>
   );
 }
 

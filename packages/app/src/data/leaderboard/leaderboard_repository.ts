@@ -179,17 +179,6 @@ export class Leaderboard {
   }
 }
 
-/** A leaderboard load that failed; the message is the failure's. */
-export class LeaderboardError extends Error {
-  override readonly name = 'LeaderboardError';
-}
-
-/** What `leaderboardProvider` gives: the leaderboard of an Ok, a `LeaderboardError` for an Err. */
-export function leaderboardOrThrow(result: Result<Leaderboard>): Leaderboard {
-  if (!result.ok) throw new LeaderboardError(result.failure.message, { cause: result.failure });
-  return result.value;
-}
-
 export class LeaderboardRepository {
   constructor(
     readonly api: ApiClient,

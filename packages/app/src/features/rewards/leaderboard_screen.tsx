@@ -12,40 +12,18 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import CloudOff from '@mui/icons-material/CloudOff';
 import { AppPalette } from '@tindrel/domain';
-import type { AsyncValue } from '../../core/async_value';
-import type { ProviderBase, ProviderContainer } from '../../core/container';
 import { useAppLocalizations } from '../../core/localization';
 import { AppTheme, dyslexicFontFamily } from '../../core/theme';
-import { useContainer, useProvider } from '../../core/use_provider';
-import {
-  LeaderboardError,
-  type Leaderboard,
-  type LeaderboardEntry,
-  type WireTime,
+import type {
+  Leaderboard,
+  LeaderboardEntry,
+  WireTime,
 } from '../../data/leaderboard/leaderboard_repository';
 import { mediumDate } from '../../l10n/date_formats';
 import { AvatarCircle } from '../../ui/avatar_circle';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { loadErrorText, useRemoteData } from '../../ui/remote_data';
 import { leaderboardProvider } from './rewards_providers';
-
-/**
- * Discards the future's value and reads it again; answers once the new load has ended, with a
- * value or a failure. The last value stays published meanwhile.
- */
-export function refreshFuture<T>(
-  container: ProviderContainer,
-  future: ProviderBase<AsyncValue<T>>,
-): Promise<void> {
-  return new Promise<void>((resolve) => {
-    // Listening first, so that a load that ends at once is not missed.
-    const subscription = container.listen(future, (_previous, next) => {
-      if (next.isLoading) return;
-      subscription.close();
-      resolve();
-    });
-    container.invalidate(future);
-  });
-}
 
 /** goalPctAvg as a whole percent, halves away from zero, not clamped. */
 export function goalPercent(goalPctAvg: number): number {
@@ -60,8 +38,7 @@ function dayOf(localeName: string, time: WireTime): string {
 
 export function LeaderboardScreen(): ReactNode {
   const texts = useAppLocalizations();
-  const container = useContainer();
-  const board = useProvider(leaderboardProvider);
+  const { state: board, reload } = useRemoteData(leaderboardProvider);
   if (board.status === 'loading' && !board.hasValue) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240 }}>
@@ -71,13 +48,7 @@ export function LeaderboardScreen(): ReactNode {
   }
   let content: ReactNode;
   if (board.status === 'error') {
-    content = (
-      <_Empty
-        message={
-          board.error instanceof LeaderboardError ? board.error.message : texts.leaderboardEmpty
-        }
-      />
-    );
+    content = <_Empty message={loadErrorText(board.error, texts.leaderboardEmpty)} />;
   } else if (board.value === undefined || board.value.rows.length === 0) {
     content = <_Empty message={texts.leaderboardEmpty} />;
   } else {
@@ -85,9 +56,7 @@ export function LeaderboardScreen(): ReactNode {
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PullToRefresh onRefresh={() => refreshFuture(container, leaderboardProvider)}>
-        {content}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={reload}>{content}</PullToRefresh>
     </Box>
   );
 }

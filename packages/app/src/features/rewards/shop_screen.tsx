@@ -4,11 +4,7 @@
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -23,6 +19,7 @@ import {
   type ProfileChanges,
 } from '@tindrel/domain';
 import type { ProviderContainer } from '../../core/container';
+import { DialogFrame } from '../../core/dialog_frame';
 import { useAppLocalizations } from '../../core/localization';
 import type { Navigator } from '../../core/navigator';
 import { useOverlays, type Overlays } from '../../core/overlays';
@@ -237,33 +234,27 @@ function _BuyDialog(props: {
   const { item, profile, close } = props;
   const texts = useAppLocalizations();
   return (
-    <>
-      <DialogTitle>{texts.shopConfirmTitle}</DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 1 }}
-      >
-        <_Preview item={item} profile={profile} />
-        <Typography align="center">{texts.shopConfirmBody(item.price)}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button
-          onClick={() => {
+    <DialogFrame
+      title={texts.shopConfirmTitle}
+      contentSx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 1 }}
+      buttons={[
+        {
+          label: texts.cancel,
+          onClick: () => {
             close(false);
-          }}
-        >
-          {texts.cancel}
-        </Button>
-        <Button
-          variant="contained"
-          sx={{ minHeight: 40, fontSize: '0.875rem' }}
-          onClick={() => {
+          },
+        },
+        {
+          label: texts.shopConfirmYes,
+          onClick: () => {
             close(true);
-          }}
-        >
-          {texts.shopConfirmYes}
-        </Button>
-      </DialogActions>
-    </>
+          },
+        },
+      ]}
+    >
+      <_Preview item={item} profile={profile} />
+      <Typography align="center">{texts.shopConfirmBody(item.price)}</Typography>
+    </DialogFrame>
   );
 }
 

@@ -2,12 +2,10 @@
 // for one of its children; a teacher creates a class, hands out its code, publishes lists to it
 // and archives it; every class offers its published lists, which a family imports after a review.
 
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -17,6 +15,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import UploadIcon from '@mui/icons-material/Upload';
 import { FailureKind, ListSource } from '@tindrel/domain';
 import type { ProviderContainer } from '../../core/container';
+import { DialogFrame } from '../../core/dialog_frame';
 import { useAppLocalizations } from '../../core/localization';
 import type { Navigator } from '../../core/navigator';
 import type { Close } from '../../core/overlays';
@@ -28,9 +27,11 @@ import { useLongPress } from '../../ui/long_press';
 import { PickSheet, pickChild } from './child_pick';
 import { sendAhead } from '../sync/send_ahead';
 import { openImportReviewScreen } from './import_review_screen';
-import { EntryCard, RemoteListBody, SharePage, useRemoteList } from './share_page';
+import { EntryCard, RemoteListBody, SharePage } from './share_page';
+import { myClassesProvider } from './share_providers';
 import { createShareFlow } from './shares_screen';
-import { askText, DialogButtons } from './text_dialog';
+import { askText } from './text_dialog';
+import { useRemoteData } from '../../ui/remote_data';
 import { useViewContext, type ViewContext } from '../../ui/view_context';
 
 /** The longest class name the dialog takes. */
@@ -77,31 +78,28 @@ function ClassCodeDialog(props: {
   const { schoolClass, close } = props;
   const texts = useAppLocalizations();
   return (
-    <>
-      <DialogTitle>{schoolClass.name}</DialogTitle>
-      <DialogContent>
-        <Typography color="text.secondary">{texts.classCodeIntro}</Typography>
-        <Typography
-          variant="h3"
-          component="p"
-          align="center"
-          data-testid="class-code"
-          sx={{ fontWeight: 700, letterSpacing: 6, pt: 2, pb: 1 }}
-        >
-          {schoolClass.code}
-        </Typography>
-      </DialogContent>
-      <DialogButtons
-        buttons={[
-          {
-            label: texts.shareDone,
-            onClick: () => {
-              close();
-            },
+    <DialogFrame
+      title={schoolClass.name}
+      buttons={[
+        {
+          label: texts.shareDone,
+          onClick: () => {
+            close();
           },
-        ]}
-      />
-    </>
+        },
+      ]}
+    >
+      <Typography color="text.secondary">{texts.classCodeIntro}</Typography>
+      <Typography
+        variant="h3"
+        component="p"
+        align="center"
+        data-testid="class-code"
+        sx={{ fontWeight: 700, letterSpacing: 6, pt: 2, pb: 1 }}
+      >
+        {schoolClass.code}
+      </Typography>
+    </DialogFrame>
   );
 }
 
@@ -109,8 +107,7 @@ export function ClassesScreen(): ReactNode {
   const container = useContainer();
   const context = useViewContext();
   const { texts, overlays, mounted } = context;
-  const fetch = useCallback(() => container.read(shareRepositoryProvider).myClasses(), [container]);
-  const classes = useRemoteList<ClassInfo>(fetch);
+  const classes = useRemoteData(myClassesProvider);
 
   const showCode = async (schoolClass: ClassInfo): Promise<void> => {
     await overlays.showDialog<undefined>((close) => (
@@ -134,7 +131,7 @@ export function ClassesScreen(): ReactNode {
       overlays.showSnackBar(created.failure.message);
       return;
     }
-    await classes.load();
+    await classes.reload();
     if (mounted()) await showCode(created.value);
   };
 
@@ -156,7 +153,7 @@ export function ClassesScreen(): ReactNode {
     const joined = await container.read(shareRepositoryProvider).join(code, child.id);
     if (!mounted()) return;
     if (joined.ok) {
-      await classes.load();
+      await classes.reload();
       overlays.showSnackBar(texts.classJoinedMessage(joined.value.name));
     } else {
       const { kind, message, cause } = joined.failure;
@@ -173,7 +170,7 @@ export function ClassesScreen(): ReactNode {
   return (
     <SharePage
       title={texts.classesTitle}
-      onRefresh={classes.load}
+      onRefresh={classes.reload}
       fabIcon={<AddIcon />}
       fabLabel={texts.classesCreate}
       onFab={() => {
@@ -188,14 +185,14 @@ export function ClassesScreen(): ReactNode {
           void join();
         }}
       />
-      <RemoteListBody list={classes} empty={texts.classesNothingYet}>
+      <RemoteListBody list={classes.state} empty={texts.classesNothingYet}>
         {(items) => (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {items.map((schoolClass, index) => (
               <ClassTile
                 key={`${schoolClass.id}-${String(index)}`}
                 schoolClass={schoolClass}
-                reload={classes.load}
+                reload={classes.reload}
               />
             ))}
           </Box>

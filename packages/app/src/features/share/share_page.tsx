@@ -2,7 +2,7 @@
 // loaded from the service and loaded again when it is pulled down, an entry card at its top and
 // an extended floating button that never covers the last row.
 
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -10,82 +10,50 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { Result } from '@tindrel/domain';
+import type { AsyncValue } from '../../core/async_value';
 import { floatingActionMark } from '../../core/floating_actions';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator } from '../../core/navigator';
 import { TopBar } from '../../core/top_bar';
-import { useMounted } from '../../core/use_mounted';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { loadErrorText } from '../../ui/remote_data';
 
 /** Room under the last row, so the floating button leaves it free. */
 const fabClearance = 96;
 
-export interface RemoteList<T> {
-  /** Absent until the first successful load. */
-  readonly items: readonly T[] | undefined;
-  /** The failure's message of the last load; absent after a successful one. */
-  readonly error: string | undefined;
-  /** Loads the items again; a result that comes after the view has gone is dropped. */
-  readonly load: () => Promise<void>;
-}
-
 /**
- * Items fetched by `fetch`, loaded once when the view is made. A successful load stores the
- * items and clears the error in one update; a failed one stores its message and keeps the
- * items of earlier loads (they are not shown while the error is).
+ * Exactly one of: the error of the last load, a progress indicator until the first load has
+ * ended, the empty text, or the rows. The rows of earlier loads are not shown while an error is.
  */
-export function useRemoteList<T>(fetch: () => Promise<Result<T[]>>): RemoteList<T> {
-  const mounted = useMounted();
-  const [state, setState] = useState<{
-    readonly items: readonly T[] | undefined;
-    readonly error: string | undefined;
-  }>({ items: undefined, error: undefined });
-  const load = useCallback(async () => {
-    const result = await fetch();
-    if (!mounted()) return;
-    if (result.ok) {
-      setState({ items: result.value, error: undefined });
-    } else {
-      const message = result.failure.message;
-      setState((current) => ({ items: current.items, error: message }));
-    }
-  }, [fetch, mounted]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  return { items: state.items, error: state.error, load };
-}
-
-/** Exactly one of: the error, a progress indicator, the empty text, or the rows. */
 export function RemoteListBody<T>(props: {
-  readonly list: RemoteList<T>;
+  readonly list: AsyncValue<readonly T[]>;
   readonly empty: string;
   readonly children: (items: readonly T[]) => ReactNode;
 }): ReactNode {
   const { list, empty } = props;
-  if (list.error !== undefined) {
+  const texts = useAppLocalizations();
+  if (list.status === 'error') {
     return (
       <Typography align="center" sx={{ px: 2, py: 4 }}>
-        {list.error}
+        {loadErrorText(list.error, texts.somethingWentWrong)}
       </Typography>
     );
   }
-  if (list.items === undefined) {
+  if (list.value === undefined) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
         <CircularProgress aria-busy />
       </Box>
     );
   }
-  if (list.items.length === 0) {
+  if (list.value.length === 0) {
     return (
       <Typography color="text.secondary" sx={{ px: 0.5, py: 2 }}>
         {empty}
       </Typography>
     );
   }
-  return props.children(list.items);
+  return props.children(list.value);
 }
 
 /** The card at the top of the page that starts its entry action. */

@@ -3,11 +3,9 @@
 // child is shared. Also the flows that the shell and the classes page run: the import of a
 // share token and the sharing of a list, with the dialog that shows the new link.
 
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,6 +14,7 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import ShareIcon from '@mui/icons-material/Share';
 import { FailureKind, ListSource, type WordList } from '@tindrel/domain';
 import type { ProviderContainer } from '../../core/container';
+import { DialogFrame } from '../../core/dialog_frame';
 import { useAppLocalizations } from '../../core/localization';
 import type { Navigator } from '../../core/navigator';
 import { useOverlays, type Close, type Overlays } from '../../core/overlays';
@@ -35,8 +34,10 @@ import { chooseChild, currentProfiles, pick } from './child_pick';
 import { sendAhead } from '../sync/send_ahead';
 import { openImportReviewScreen } from './import_review_screen';
 import { QrCode } from './qr_code';
-import { EntryCard, RemoteListBody, SharePage, useRemoteList } from './share_page';
-import { askText, DialogButtons } from './text_dialog';
+import { EntryCard, RemoteListBody, SharePage } from './share_page';
+import { mySharesProvider } from './share_providers';
+import { askText } from './text_dialog';
+import { useRemoteData } from '../../ui/remote_data';
 import { useViewContext, type ViewContext } from '../../ui/view_context';
 
 /** The longest name a sharer may give. */
@@ -203,40 +204,36 @@ export function ShareLinkDialog(props: {
     if (mounted()) close();
   };
   return (
-    <>
-      <DialogTitle>{texts.shareLinkTitle}</DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    <DialogFrame
+      title={texts.shareLinkTitle}
+      contentSx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+      buttons={[
+        {
+          label: texts.shareCopyLink,
+          onClick: () => {
+            void copy();
+          },
+        },
+        {
+          label: texts.shareDone,
+          onClick: () => {
+            close();
+          },
+        },
+      ]}
+    >
+      <QrCode text={url} />
+      <Typography
+        variant="body2"
+        sx={{ userSelect: 'text', wordBreak: 'break-all', alignSelf: 'stretch' }}
+        data-testid="share-url"
       >
-        <QrCode text={url} />
-        <Typography
-          variant="body2"
-          sx={{ userSelect: 'text', wordBreak: 'break-all', alignSelf: 'stretch' }}
-          data-testid="share-url"
-        >
-          {url}
-        </Typography>
-        <Typography variant="caption" color="text.secondary" sx={{ alignSelf: 'stretch' }}>
-          {texts.shareLinkNote}
-        </Typography>
-      </DialogContent>
-      <DialogButtons
-        buttons={[
-          {
-            label: texts.shareCopyLink,
-            onClick: () => {
-              void copy();
-            },
-          },
-          {
-            label: texts.shareDone,
-            onClick: () => {
-              close();
-            },
-          },
-        ]}
-      />
-    </>
+        {url}
+      </Typography>
+      <Typography variant="caption" color="text.secondary" sx={{ alignSelf: 'stretch' }}>
+        {texts.shareLinkNote}
+      </Typography>
+    </DialogFrame>
   );
 }
 
@@ -246,8 +243,7 @@ export function SharesScreen(): ReactNode {
   const container = useContainer();
   const context = useViewContext();
   const { texts, overlays, mounted } = context;
-  const fetch = useCallback(() => container.read(shareRepositoryProvider).myShares(), [container]);
-  const shares = useRemoteList<ShareInfo>(fetch);
+  const shares = useRemoteData(mySharesProvider);
 
   const importFromPaste = async (): Promise<void> => {
     const text = await askText(overlays, {
@@ -268,13 +264,13 @@ export function SharesScreen(): ReactNode {
 
   const create = async (): Promise<void> => {
     await createShareFlow(context, container);
-    await shares.load();
+    await shares.reload();
   };
 
   return (
     <SharePage
       title={texts.sharesTitle}
-      onRefresh={shares.load}
+      onRefresh={shares.reload}
       fabIcon={<ShareIcon />}
       fabLabel={texts.sharesShareList}
       onFab={() => {
@@ -292,14 +288,14 @@ export function SharesScreen(): ReactNode {
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600, px: 0.5, pb: 1 }}>
         {texts.sharesMine}
       </Typography>
-      <RemoteListBody list={shares} empty={texts.sharesNothingYet}>
+      <RemoteListBody list={shares.state} empty={texts.sharesNothingYet}>
         {(items) => (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {items.map((share, index) => (
               <ShareTile
                 key={`${share.token}-${String(index)}`}
                 share={share}
-                reload={shares.load}
+                reload={shares.reload}
               />
             ))}
           </Box>

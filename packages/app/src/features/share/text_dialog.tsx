@@ -1,42 +1,11 @@
-// The dialogs' row of buttons, the last one emphasised, and a dialog that asks for one line of
-// text: it answers the typed text (trimmed where asked), or nothing when it is cancelled or
-// dismissed.
+// A dialog that asks for one line of text: it answers the typed text (trimmed where asked), or
+// nothing when it is cancelled or dismissed.
 
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { DialogFrame } from '../../core/dialog_frame';
 import type { Close, Overlays } from '../../core/overlays';
-
-export interface DialogButton {
-  readonly label: string;
-  readonly onClick?: () => void;
-  /** Sends the dialog's form. */
-  readonly submit?: boolean;
-}
-
-/** Plain text buttons with the last one filled. */
-export function DialogButtons(props: { readonly buttons: readonly DialogButton[] }): ReactNode {
-  const last = props.buttons.length - 1;
-  return (
-    <DialogActions sx={{ px: 3, pb: 2.5 }}>
-      {props.buttons.map((button, index) => (
-        <Button
-          key={button.label}
-          type={button.submit === true ? 'submit' : 'button'}
-          variant={index === last ? 'contained' : 'text'}
-          sx={index === last ? { minHeight: 40, fontSize: '0.875rem' } : undefined}
-          onClick={button.onClick}
-        >
-          {button.label}
-        </Button>
-      ))}
-    </DialogActions>
-  );
-}
 
 export interface TextDialogOptions {
   readonly title: string;
@@ -85,8 +54,19 @@ function TextDialog(props: {
         answer();
       }}
     >
-      <DialogTitle>{options.title}</DialogTitle>
-      <DialogContent sx={{ pb: 1 }}>
+      <DialogFrame
+        title={options.title}
+        contentSx={{ pb: 1 }}
+        buttons={[
+          {
+            label: options.cancelLabel,
+            onClick: () => {
+              close();
+            },
+          },
+          { label: options.confirmLabel, submit: true },
+        ]}
+      >
         <TextField
           autoFocus
           fullWidth
@@ -106,18 +86,7 @@ function TextDialog(props: {
             },
           }}
         />
-      </DialogContent>
-      <DialogButtons
-        buttons={[
-          {
-            label: options.cancelLabel,
-            onClick: () => {
-              close();
-            },
-          },
-          { label: options.confirmLabel, submit: true },
-        ]}
-      />
+      </DialogFrame>
     </form>
   );
 }
