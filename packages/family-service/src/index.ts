@@ -37,10 +37,9 @@ export {
   espeakVoices,
   maxTtsTextLength,
   recordingsPath,
-  type Recording,
-  type Synthesizer,
   type TtsModuleOptions,
 } from './api/tts';
+export type { Recording, Synthesizer } from './api/tts_recordings';
 export {
   createSttModule,
   debianEnglishModel,

@@ -1,7 +1,8 @@
 // Clips of spoken words for the tests and benchmarks of speech recognition: the server voice's
 // recording (espeak-ng, 22050 Hz) resampled to the 16 kHz mono 16-bit PCM WAV that the app
 // records, with silence before and after, as a press of the microphone button has.
-import { espeakSynthesizer, type Synthesizer } from '../api/tts';
+import { espeakSynthesizer } from '../api/tts';
+import type { Synthesizer } from '../api/tts_recordings';
 import { clipSampleRate, pcm16Wav, wavSamples } from './clip';
 
 export interface SpokenClipOptions {
