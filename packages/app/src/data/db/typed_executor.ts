@@ -1,28 +1,31 @@
 // The executor through which repositories reach the database: the database itself or an open
 // transaction. Typed writes go through the table descriptions (checked before any SQL runs and
 // named as writes of their table); queries are built with Kysely on the executor's `kysely`.
-import {
-  AliasNode,
+// The statements of typed writes are built in write_statements.ts; Kysely's bridge to the
+// executor is kysely_bridge.ts.
+import type {
+  CompiledQuery,
+  Expression,
+  ExpressionBuilder,
   Kysely,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  TableNode,
-  type CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
-  type Expression,
-  type ExpressionBuilder,
-  type OperationNode,
-  type QueryResult,
-  type SqlBool,
+  QueryResult,
+  SqlBool,
 } from 'kysely';
-import { quoteIdentifier, type ColumnSpecs } from './columns';
+import type { ColumnSpecs } from './columns';
 import type { AppDatabase } from './database';
 import type { SqlStatement, SqlValue, StatementResult } from './executor';
+import { createKysely, writtenTables } from './kysely_bridge';
 import type { Companion, RowRecord } from './rows';
 import type { TindrelTables } from './schema';
 import type { AnyTable, CompanionOf, RowOf, TableInfo } from './tables';
+import {
+  QueuedWrites,
+  compileDelete,
+  compileInsert,
+  compileUpdate,
+  compileUpsert,
+  looseBuilder,
+} from './write_statements';
 
 /** Plain insert, or insert that replaces or ignores a conflicting row. */
 export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrIgnore';
@@ -100,12 +103,6 @@ export interface CompiledStatement {
   readonly params: readonly SqlValue[];
   readonly writes: readonly string[] | undefined;
 }
-
-const insertVerbs: Record<InsertMode, string> = {
-  insert: 'INSERT',
-  insertOrReplace: 'INSERT OR REPLACE',
-  insertOrIgnore: 'INSERT OR IGNORE',
-};
 
 /** The shared part of the database and its transaction handles. */
 export abstract class BaseExecutor implements DatabaseExecutor {
@@ -226,195 +223,11 @@ export abstract class BaseExecutor implements DatabaseExecutor {
   }
 }
 
-/** The writes of a batch, compiled as they are queued. */
-class QueuedWrites implements WriteBatch {
-  readonly statements: CompiledStatement[] = [];
-
-  constructor(private readonly db: AppDatabase) {}
-
-  insert<T extends AnyTable>(table: T, row: CompanionOf<T>, mode: InsertMode = 'insert'): void {
-    this.statements.push(compileInsert(table, row, mode));
-  }
-
-  upsert<T extends AnyTable>(table: T, row: CompanionOf<T>, update: CompanionOf<T> = row): void {
-    this.statements.push(compileUpsert(table, row, update));
-  }
-
-  update<T extends AnyTable>(table: T, row: CompanionOf<T>, where?: Where<T>): void {
-    const compiled = compileUpdate(this.db, table, row, where);
-    if (compiled !== undefined) this.statements.push(compiled);
-  }
-
-  delete<T extends AnyTable>(table: T, where?: Where<T>): void {
-    this.statements.push(compileDelete(this.db, table, where));
-  }
-
-  customStatement(
-    sql: string,
-    params: readonly SqlValue[] = [],
-    writes?: readonly AnyTable[],
-  ): void {
-    this.statements.push({ sql, params, writes: writes?.map((table) => table.sqlName) });
-  }
-}
-
-/** Checks a partial row and builds its insert. */
-function compileInsert<T extends AnyTable>(
-  table: T,
-  row: CompanionOf<T>,
-  mode: InsertMode,
-): CompiledStatement {
-  table.validateIntegrity(row, true);
-  const columns = row.toColumns();
-  const names = [...columns.keys()];
-  const target = quoteIdentifier(table.sqlName);
-  const sql =
-    names.length === 0
-      ? `${insertVerbs[mode]} INTO ${target} DEFAULT VALUES`
-      : `${insertVerbs[mode]} INTO ${target} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)})`;
-  return { sql, params: [...columns.values()], writes: [table.sqlName] };
-}
-
-/** Checks a partial row (and its update) and builds the upsert on the primary key. */
-function compileUpsert<T extends AnyTable>(
-  table: T,
-  row: CompanionOf<T>,
-  update: CompanionOf<T>,
-): CompiledStatement {
-  table.validateIntegrity(row, true);
-  if (update !== row) table.validateIntegrity(update, false);
-  const columns = row.toColumns();
-  const names = [...columns.keys()];
-  const params = [...columns.values()];
-  const key = table.primaryKey.map((column) => quoteIdentifier(column.sqlName)).join(', ');
-  let action: string;
-  const updates = update.toColumns();
-  if (updates.size === 0) {
-    action = 'DO NOTHING';
-  } else if (update === row) {
-    // SQLite names the proposed row of an upsert "excluded".
-    const excluded = quoteIdentifier(table.createAlias('excluded').aliasedName);
-    const sets = names.map(
-      (name) => `${quoteIdentifier(name)} = ${excluded}.${quoteIdentifier(name)}`,
-    );
-    action = `DO UPDATE SET ${sets.join(', ')}`;
-  } else {
-    action = `DO UPDATE SET ${[...updates.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ')}`;
-    params.push(...updates.values());
-  }
-  const sql = `INSERT INTO ${quoteIdentifier(table.sqlName)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(names.length)}) ON CONFLICT (${key}) ${action}`;
-  return { sql, params, writes: [table.sqlName] };
-}
-
-/** Checks a partial row and builds its update; none when the row sets no column. */
-function compileUpdate<T extends AnyTable>(
-  db: AppDatabase,
-  table: T,
-  row: CompanionOf<T>,
-  where: Where<T> | undefined,
-): CompiledStatement | undefined {
-  table.validateIntegrity(row, false);
-  const columns = row.toColumns();
-  if (columns.size === 0) return undefined;
-  let query = looseBuilder(db).updateTable(table.sqlName).set(Object.fromEntries(columns));
-  if (where !== undefined) query = query.where(where as never);
-  const compiled = query.compile();
-  return { sql: compiled.sql, params: compiled.parameters as SqlValue[], writes: [table.sqlName] };
-}
-
-function compileDelete<T extends AnyTable>(
-  db: AppDatabase,
-  table: T,
-  where: Where<T> | undefined,
-): CompiledStatement {
-  let query = looseBuilder(db).deleteFrom(table.sqlName);
-  if (where !== undefined) query = query.where(where as never);
-  const compiled = query.compile();
-  return { sql: compiled.sql, params: compiled.parameters as SqlValue[], writes: [table.sqlName] };
-}
-
-/** The query builder without table types, for statements over a table chosen at run time. */
-function looseBuilder(db: AppDatabase): Kysely<Record<string, Record<string, SqlValue>>> {
-  return db.kysely as unknown as Kysely<Record<string, Record<string, SqlValue>>>;
-}
-
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
-}
-
 function toObjects(result: StatementResult): ResultRow[] {
   const { columns, rows } = result;
   return rows.map((row) => {
     const data: Record<string, SqlValue> = {};
     for (let i = 0; i < columns.length; i++) data[columns[i]] = row[i] ?? null;
     return data;
-  });
-}
-
-function tableNameOf(node: OperationNode | undefined): string | undefined {
-  if (node === undefined) return undefined;
-  if (AliasNode.is(node)) return tableNameOf(node.node);
-  if (TableNode.is(node)) return node.table.identifier.name;
-  return undefined;
-}
-
-/**
- * The tables a statement built with Kysely writes: the target of an insert, update or delete;
- * none for a select; undefined (decided by the statement itself) for anything else.
- */
-function writtenTables(node: OperationNode): readonly string[] | undefined {
-  let names: (string | undefined)[];
-  switch (node.kind) {
-    case 'SelectQueryNode':
-      return [];
-    case 'InsertQueryNode':
-      names = [tableNameOf((node as unknown as { into?: OperationNode }).into)];
-      break;
-    case 'UpdateQueryNode':
-      names = [tableNameOf((node as unknown as { table?: OperationNode }).table)];
-      break;
-    case 'DeleteQueryNode':
-      names = (node as unknown as { from: { froms: readonly OperationNode[] } }).from.froms.map(
-        tableNameOf,
-      );
-      break;
-    default:
-      return undefined;
-  }
-  const known = names.filter((name) => name !== undefined);
-  return known.length === names.length ? known : undefined;
-}
-
-const unsupported = (): Promise<never> =>
-  Promise.reject(
-    new Error('Transactions run through DatabaseExecutor.transaction(body), not through Kysely.'),
-  );
-
-/** A Kysely instance whose every query runs through `execute`. */
-function createKysely(
-  execute: (query: CompiledQuery) => Promise<QueryResult<unknown>>,
-): Kysely<TindrelTables> {
-  const connection: DatabaseConnection = {
-    executeQuery: execute as DatabaseConnection['executeQuery'],
-    streamQuery: () => {
-      throw new Error('Streaming queries are not supported.');
-    },
-  };
-  const driver: Driver = {
-    init: () => Promise.resolve(),
-    acquireConnection: () => Promise.resolve(connection),
-    releaseConnection: () => Promise.resolve(),
-    beginTransaction: unsupported,
-    commitTransaction: unsupported,
-    rollbackTransaction: unsupported,
-    destroy: () => Promise.resolve(),
-  };
-  return new Kysely<TindrelTables>({
-    dialect: {
-      createAdapter: () => new SqliteAdapter(),
-      createDriver: () => driver,
-      createIntrospector: (db) => new SqliteIntrospector(db),
-      createQueryCompiler: () => new SqliteQueryCompiler(),
-    },
   });
 }
