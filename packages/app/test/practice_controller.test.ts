@@ -26,12 +26,11 @@ import {
   type TypedAnswer,
 } from '../src/data/practice_repository';
 import {
-  PracticeArgs,
-  PracticeState,
   practiceControllerProvider,
   type PracticeController,
   type PracticeRecorder,
 } from '../src/features/practice/practice_controller';
+import { PracticeArgs, PracticeState } from '../src/features/practice/practice_state';
 import { addCard, addList, addState, countingUuid, databasePerTest } from './support/practice_rows';
 
 function card(id: string, en: readonly string[] = [`en ${id}`], state = CardState.initial) {

@@ -10,10 +10,8 @@ import {
   openPracticeScreen,
   type PracticeScreenProps,
 } from '../src/features/practice/practice_screen';
-import {
-  PracticeArgs,
-  practiceControllerProvider,
-} from '../src/features/practice/practice_controller';
+import { practiceControllerProvider } from '../src/features/practice/practice_controller';
+import { PracticeArgs } from '../src/features/practice/practice_state';
 import { addCard, addList, addReview, addState } from './support/practice_rows';
 import {
   child,

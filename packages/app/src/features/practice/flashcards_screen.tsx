@@ -16,7 +16,7 @@ import { ChoiceCard } from './choice_card';
 import { _FlashMode, asksAsChoice, modeLabel } from './flashcards_state';
 import { FlipCard } from './flip_card';
 import { PracticeFrame } from './practice_frame';
-import type { PracticeArgs, PracticeState } from './practice_controller';
+import type { PracticeArgs, PracticeState } from './practice_state';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
 import { SessionSummaryHead, SummaryActions, SummaryColumn, progressOf } from './summary_parts';
 import { usePracticeArgs, usePracticeController, usePracticeSession } from './use_practice';

@@ -25,7 +25,8 @@ import { useContainer } from '../../core/use_provider';
 import type { PracticeCard } from '../../data/practice_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { voiceOf } from '../../ui/read_aloud';
-import type { PracticeArgs, PracticeController, PracticeState } from './practice_controller';
+import type { PracticeController } from './practice_controller';
+import type { PracticeArgs, PracticeState } from './practice_state';
 
 /** A card that has been got wrong this often is asked as a multiple choice again. */
 export const choiceLapses = 6;

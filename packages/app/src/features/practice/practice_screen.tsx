@@ -28,7 +28,8 @@ import type { PracticeCard, PracticeOutcome } from '../../data/practice_reposito
 import { ConfettiOverlay } from '../../ui/celebration';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
-import { PracticeArgs, type PracticeController, type PracticeState } from './practice_controller';
+import type { PracticeController } from './practice_controller';
+import { PracticeArgs, type PracticeState } from './practice_state';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
 import {
   NextButton,

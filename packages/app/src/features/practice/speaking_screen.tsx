@@ -30,12 +30,8 @@ import { ConfettiOverlay } from '../../ui/celebration';
 import { sendAhead } from '../sync/send_ahead';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
-import {
-  PracticeArgs,
-  practiceControllerProvider,
-  type PracticeController,
-  type PracticeState,
-} from './practice_controller';
+import { practiceControllerProvider, type PracticeController } from './practice_controller';
+import { PracticeArgs, type PracticeState } from './practice_state';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
 import { SpeakerButton } from '../../ui/speaker_button';
 import {

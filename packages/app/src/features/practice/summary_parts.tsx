@@ -21,11 +21,8 @@ import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import { badgeName } from '../../l10n/cosmetic_names';
 import { useCelebrationSound } from '../../ui/celebration';
-import {
-  practiceControllerProvider,
-  type PracticeArgs,
-  type PracticeState,
-} from './practice_controller';
+import { practiceControllerProvider } from './practice_controller';
+import type { PracticeArgs, PracticeState } from './practice_state';
 import { usePracticeController } from './use_practice';
 
 /** The number of Leitner boxes, shown as "Box 3 of 6". */

@@ -4,12 +4,8 @@
 import { useMemo } from 'react';
 import type { AsyncValue } from '../../core/async_value';
 import { useProvider } from '../../core/use_provider';
-import {
-  PracticeArgs,
-  practiceControllerProvider,
-  type PracticeController,
-  type PracticeState,
-} from './practice_controller';
+import { practiceControllerProvider, type PracticeController } from './practice_controller';
+import { PracticeArgs, type PracticeState } from './practice_state';
 
 /** The key of a session of `size` cards of `listId` (all lists when none), kept while they stay. */
 export function usePracticeArgs(
