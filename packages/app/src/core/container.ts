@@ -9,8 +9,7 @@
 // every provider that has listeners is brought up to date (each at most once per change, reading
 // its dependencies fresh), and only then are the listeners told, in the order of the changes.
 //
-// Over 400 lines: the container is one class over one graph of elements; its building, change
-// propagation and disposal read and write the same element state, so they stay together.
+// Long, and one file: one class whose building, propagation and disposal share the elements.
 
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from './async_value';
 import type {

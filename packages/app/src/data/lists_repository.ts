@@ -1,7 +1,9 @@
 // The family's own data on the device: child profiles, their word lists and the cards of a list,
 // and the import of a received list as a whole. Every write marks its rows dirty for the sync;
 // profiles, lists and cards are deleted softly (their rows stay with a deletion time) and every
-// read keeps only the live ones.
+// read keeps only the live ones. A received list's words become cards in list_snapshot.ts.
+//
+// Long, and one file: the registry hands out one repository, whose parts share guard and messages.
 import {
   Card,
   Err,
@@ -27,6 +29,7 @@ import {
 } from './db/rows';
 import type { Stream } from './db/stream';
 import type { DatabaseExecutor } from './db/typed_executor';
+import { snapshotCardRows, type ListSnapshot, type SnapshotWord } from './list_snapshot';
 import type { UuidGenerator } from './uuid';
 import type { Clock } from '../platform/clock/index';
 
@@ -66,32 +69,6 @@ export interface ProfileUpdate {
   readonly palette?: string;
   readonly screenTimeMinutes?: number;
   readonly ttsVoice?: string;
-}
-
-/** One word of a received list, as edited on the review screen. */
-export interface SnapshotWord {
-  readonly de: string;
-  /** One or more English answers separated by commas. */
-  readonly english: string;
-}
-
-/** The card data that came with a word: its "article", "example_de" and "example_en" entries. */
-export type SnapshotExtras = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
-
-export interface ListSnapshot {
-  /** One entry per word, at the same position; words beyond its end get no extras. */
-  readonly extras: readonly SnapshotExtras[];
-  readonly name: string;
-  readonly profileId: string;
-  readonly words: readonly SnapshotWord[];
-  readonly source: ListSource;
-  /** The textbook unit; none by default. */
-  readonly unit?: string | null;
-}
-
-/** A card entry of a received list that is neither text nor null. */
-class SnapshotEntryError extends Error {
-  override readonly name = 'SnapshotEntryError';
 }
 
 /**
@@ -152,18 +129,6 @@ function _toCard(row: CardRow): Card {
     exampleDe: row.exampleDe,
     exampleEn: row.exampleEn,
   });
-}
-
-/** The entry `key` of a word's card data: a text, or null when absent or null. */
-function extraText(extras: SnapshotExtras, key: string): string | null {
-  let value: unknown;
-  if (extras instanceof Map) value = extras.get(key);
-  else if (Object.hasOwn(extras, key)) value = (extras as Readonly<Record<string, unknown>>)[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new SnapshotEntryError(`The card entry "${key}" is neither text nor null.`);
-  }
-  return value;
 }
 
 // The live lists of a profile with the number of live cards of each, newest first. Deleted cards
@@ -525,6 +490,7 @@ export class ListsRepository {
     const unitText = snapshot.unit ?? null;
     return guarded(saveFailedMessage, async () => {
       const { wordLists, cards } = this.db.database;
+      const cardRows = snapshotCardRows(snapshot, listId, () => this.uuid.v4());
       // One transaction, sent to the database in one go; a refused row fails all of it.
       await this.db.batch((batch) => {
         batch.insert(
@@ -538,30 +504,7 @@ export class ListsRepository {
             dirty: true,
           }),
         );
-        const seen = new Set<string>();
-        for (let i = 0; i < snapshot.words.length; i++) {
-          const word = snapshot.words[i];
-          const de = word.de.trim();
-          const variants = parseEnVariants(word.english);
-          if (de.length === 0 || !variants.ok) continue;
-          const key = de.toLowerCase();
-          if (seen.has(key)) continue;
-          seen.add(key);
-          const extras: SnapshotExtras = i < snapshot.extras.length ? snapshot.extras[i] : {};
-          batch.insert(
-            cards,
-            CardsCompanion.insert({
-              id: this.uuid.v4(),
-              listId,
-              de,
-              enVariants: variants.value.join('\n'),
-              article: extraText(extras, 'article'),
-              exampleDe: extraText(extras, 'example_de'),
-              exampleEn: extraText(extras, 'example_en'),
-              dirty: true,
-            }),
-          );
-        }
+        for (const row of cardRows) batch.insert(cards, row);
       });
       return new WordList(listId, name.value, unitText, null, 0);
     });
