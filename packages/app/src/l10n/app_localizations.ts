@@ -4,6 +4,8 @@
 // inserts. Numbers are inserted as plain digits, and a text with a count takes the singular for
 // one in both languages. New screens add their entries here, in a section of their own, and then
 // in both sets.
+//
+// Long, and one file: the one list of every text, which both text sets must match.
 
 export type LocaleName = 'en' | 'de';
 

@@ -1,4 +1,5 @@
 // The German texts.
+// Long, and one file: every German text of the app, one for each entry of `AppLocalizations`.
 
 import type { AppLocalizations } from './app_localizations';
 import { plural } from './plural';

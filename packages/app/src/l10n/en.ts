@@ -1,4 +1,5 @@
 // The English texts.
+// Long, and one file: every English text of the app, one for each entry of `AppLocalizations`.
 
 import type { AppLocalizations } from './app_localizations';
 import { plural } from './plural';
