@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { signInThroughPopup } from './auth_flow';
-import { callHarness, launchBrowser, newPhoneContext, openHarness } from './browser';
+import {
+  callHarness,
+  launchBrowser,
+  newPhoneContext,
+  suiteContextOptions,
+  openHarness,
+} from './browser';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -26,7 +32,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
   browser = await launchBrowser();
-  context = await newPhoneContext(browser, { baseURL: inject('baseURL') });
+  context = await newPhoneContext(browser, suiteContextOptions());
   page = await context.newPage();
   await openHarness(page);
   expect(await signInThroughPopup(page, { name: 'Carla' })).toMatch(/^Ok\(/);

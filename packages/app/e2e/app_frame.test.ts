@@ -3,9 +3,9 @@
 // languages, a second tab and the device's light and dark mode. Each screen is saved to
 // test-results/e2e/.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { walkSignInPopup } from './auth_flow';
-import { launchBrowser, newPhoneContext, screenshot } from './browser';
+import { launchBrowser, newPhoneContext, suiteContextOptions, screenshot } from './browser';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -31,10 +31,7 @@ interface AppOptions {
 }
 
 async function openApp(options: AppOptions = {}): Promise<Page> {
-  context = await newPhoneContext(browser, {
-    baseURL: inject('baseURL'),
-    locale: options.locale ?? 'de-DE',
-  });
+  context = await newPhoneContext(browser, suiteContextOptions(options.locale ?? 'de-DE'));
   if (options.languages !== undefined) {
     await context.addInitScript((list) => {
       Object.defineProperty(Navigator.prototype, 'languages', { get: () => list });

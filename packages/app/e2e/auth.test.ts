@@ -1,7 +1,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughPopup } from './auth_flow';
-import { callHarness, chromiumPath, launchBrowser, newPhoneContext, openHarness } from './browser';
+import {
+  callHarness,
+  chromiumPath,
+  launchBrowser,
+  newPhoneContext,
+  suiteContextOptions,
+  openHarness,
+} from './browser';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -20,7 +27,7 @@ afterEach(async () => {
 });
 
 async function harnessPage(on: Browser = browser): Promise<Page> {
-  context = await newPhoneContext(on, { baseURL: inject('baseURL') });
+  context = await newPhoneContext(on, suiteContextOptions());
   const page = await context.newPage();
   await openHarness(page);
   return page;

@@ -5,7 +5,9 @@ import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import type { HarnessApi } from './harness/harness_api';
+import { shiftClock } from './suite_clock';
 
 const screenshotDir = fileURLToPath(new URL('../../../test-results/e2e', import.meta.url));
 
@@ -44,12 +46,24 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
 export interface ContextOptions {
   readonly baseURL: string;
   readonly locale?: string;
+  /** Moves the pages' clock this far ahead, to the clock of the server they talk to. */
+  readonly clockOffsetMs?: number;
+}
+
+/** The options of the browser suites' contexts: their server, and its clock (suite_clock.ts). */
+export function suiteContextOptions(locale?: string): ContextOptions {
+  return {
+    baseURL: inject('baseURL'),
+    clockOffsetMs: inject('clockOffsetMs'),
+    ...(locale !== undefined && { locale }),
+  };
 }
 
 function phoneOptions(options: ContextOptions) {
   return {
     baseURL: options.baseURL,
     locale: options.locale ?? 'de-DE',
+    timezoneId: 'Europe/Berlin',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -58,25 +72,35 @@ function phoneOptions(options: ContextOptions) {
 }
 
 /** A fresh context (its own storage, kept in memory like a private window) with a phone's viewport. */
-export function newPhoneContext(
+export async function newPhoneContext(
   browser: Browser,
   options: ContextOptions,
 ): Promise<BrowserContext> {
-  return browser.newContext(phoneOptions(options));
+  const context = await browser.newContext(phoneOptions(options));
+  await withClock(context, options);
+  return context;
+}
+
+async function withClock(context: BrowserContext, options: ContextOptions): Promise<void> {
+  if (options.clockOffsetMs !== undefined) {
+    await context.addInitScript(shiftClock, options.clockOffsetMs);
+  }
 }
 
 /**
  * A browser with an ordinary profile in `userDataDir`, whose storage lives on disk as an
  * installed app's does; for measurements.
  */
-export function launchPhoneProfile(
+export async function launchPhoneProfile(
   userDataDir: string,
   options: ContextOptions,
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     ...launchOptions(),
     ...phoneOptions(options),
   });
+  await withClock(context, options);
+  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

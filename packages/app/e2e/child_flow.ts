@@ -3,9 +3,15 @@
 // a word on the open sheet, and screenshots taken once fonts and transitions have settled. In
 // German or English.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { walkSignInPopup } from './auth_flow';
-import { callHarness, newPhoneContext, openHarness, screenshot } from './browser';
+import {
+  callHarness,
+  newPhoneContext,
+  suiteContextOptions,
+  openHarness,
+  screenshot,
+} from './browser';
 import type { HarnessApi } from './harness/harness_api';
 
 export const flowTexts = {
@@ -70,7 +76,7 @@ export async function startAsChild(
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const t = flowTexts[lang];
-  const context = await newPhoneContext(browser, { baseURL: inject('baseURL'), locale: t.locale });
+  const context = await newPhoneContext(browser, suiteContextOptions(t.locale));
   if (prepare !== undefined) await prepare(context);
   const page = await context.newPage();
   await page.goto('/');

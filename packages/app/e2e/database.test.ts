@@ -1,6 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
+import {
+  callHarness,
+  launchBrowser,
+  newPhoneContext,
+  suiteContextOptions,
+  openHarness,
+  screenshot,
+} from './browser';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -25,7 +32,7 @@ async function harnessPage(): Promise<Page> {
 
 describe('the database in the browser', () => {
   it('keeps a device setting across reloads of the page, which are not taken for a second tab', async () => {
-    context = await newPhoneContext(browser, { baseURL: inject('baseURL') });
+    context = await newPhoneContext(browser, suiteContextOptions());
     const page = await harnessPage();
     expect(await callHarness(page, 'openDatabase')).toMatchObject({ ok: true });
     expect(await callHarness(page, 'readSound')).toBe(true);
@@ -44,7 +51,7 @@ describe('the database in the browser', () => {
   });
 
   it('gives a second tab the clear failure instead of an empty database', async () => {
-    context = await newPhoneContext(browser, { baseURL: inject('baseURL') });
+    context = await newPhoneContext(browser, suiteContextOptions());
     const first = await harnessPage();
     expect(await callHarness(first, 'openDatabase')).toMatchObject({ ok: true });
     await callHarness(first, 'setSound', false);
@@ -66,7 +73,7 @@ describe('the database in the browser', () => {
 
 describe('the encrypted storage beside the database', () => {
   it('keeps the PIN material over a reload and a wipe of the database', async () => {
-    context = await newPhoneContext(browser, { baseURL: inject('baseURL') });
+    context = await newPhoneContext(browser, suiteContextOptions());
     const page = await harnessPage();
 
     expect(await callHarness(page, 'parentPinStore')).toEqual({

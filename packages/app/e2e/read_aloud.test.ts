@@ -4,9 +4,16 @@
 // the harness's fake. In the app itself, the first tap after a start plays the recording: the
 // voice preview of a new profile, and a list's word fetched for offline listening.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughPopup } from './auth_flow';
-import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
+import {
+  callHarness,
+  launchBrowser,
+  newPhoneContext,
+  suiteContextOptions,
+  openHarness,
+  screenshot,
+} from './browser';
 import { chooseChild, makeList, shoot, shownLayer, startAsChild } from './child_flow';
 import type { ReadAloudOutcome } from './harness/read_aloud_harness';
 import { playbackLog, watchPlayback } from './playback_probe';
@@ -28,7 +35,7 @@ afterEach(async () => {
 });
 
 async function signedInPage(): Promise<{ page: Page; token: string }> {
-  context = await newPhoneContext(browser, { baseURL: inject('baseURL') });
+  context = await newPhoneContext(browser, suiteContextOptions());
   const page = await context.newPage();
   await openHarness(page);
   expect(await signInThroughPopup(page, { name: 'Rita' })).toMatch(/^Ok\(/);

@@ -2,9 +2,15 @@
 // a WAV file of a 440 Hz tone: the chunk format, the sample rate, the cap of ten seconds and the
 // clip sent to the service. The button is pressed and let go with real input events.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingOutcome, SpeakingOutcome } from './harness/speech_harness';
-import { callHarness, newPhoneContext, openHarness, screenshot } from './browser';
+import {
+  callHarness,
+  newPhoneContext,
+  suiteContextOptions,
+  openHarness,
+  screenshot,
+} from './browser';
 import {
   launchWithFakeMicrophone,
   toneAmplitude,
@@ -30,9 +36,9 @@ afterEach(async () => {
 });
 
 async function harnessPage(): Promise<Page> {
-  const baseURL = inject('baseURL');
-  context = await newPhoneContext(browser, { baseURL });
-  await context.grantPermissions(['microphone'], { origin: new URL(baseURL).origin });
+  const options = suiteContextOptions();
+  context = await newPhoneContext(browser, options);
+  await context.grantPermissions(['microphone'], { origin: new URL(options.baseURL).origin });
   const page = await context.newPage();
   await openHarness(page);
   return page;

@@ -1,10 +1,17 @@
 // Text recognition on the device in Chromium: textbook-like pages rendered in the browser, read
 // by the app's recogniser with the engine files of the app's own build.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { unitWords, vocabularyPage } from '../test/support/page_images';
 import { photographPages } from '../test/support/page_photos';
-import { callHarness, launchBrowser, newPhoneContext, openHarness, screenshot } from './browser';
+import {
+  callHarness,
+  launchBrowser,
+  newPhoneContext,
+  suiteContextOptions,
+  openHarness,
+  screenshot,
+} from './browser';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -22,7 +29,7 @@ afterEach(async () => {
 });
 
 async function harnessPage(): Promise<Page> {
-  context = await newPhoneContext(browser, { baseURL: inject('baseURL') });
+  context = await newPhoneContext(browser, suiteContextOptions());
   const page = await context.newPage();
   await openHarness(page);
   return page;
