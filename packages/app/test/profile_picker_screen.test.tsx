@@ -20,6 +20,10 @@ import {
   type AppDoubles,
 } from './support/app_views';
 
+// The editor's code, which the picker loads the first time it opens the editor, loaded ahead
+// here: its first load takes longer than a finder's wait on a busy machine.
+await import('../src/features/profiles/profile_sheet');
+
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();

@@ -1,10 +1,5 @@
 import { err, FailureKind, ok, type Result } from '@tindrel/domain';
-import {
-  createTtsModule,
-  espeakSynthesizer,
-  type ApiModule,
-  type Recording,
-} from '@tindrel/family-service';
+import { createTtsModule, type ApiModule, type Recording } from '@tindrel/family-service';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, type AccessTokenSource, type ApiTimeouts } from '../src/data/api/api_client';
 import { AudioCache, audioCacheMaxBytes } from '../src/data/audio/audio_cache';
@@ -25,16 +20,25 @@ import { startStandIn, type StandIn } from './support/stand_in';
 
 // The stand-in's server voice, with a synthesiser the tests steer by the text: "hold ..." stays
 // in the making until the test ends, "fail ..." fails, "bytes N" gives a recording of N bytes,
-// anything else is spoken by espeak-ng.
+// anything else gives a short WAV recording. Each is made at once, without a timer or a process,
+// so it is ready within the service's first wait however busy the machine is.
 let held: (() => void)[] = [];
-const espeak = espeakSynthesizer();
-async function synthesize(text: string, voice: string): Promise<Recording> {
+const wav: Recording = {
+  audio: Buffer.concat([
+    Buffer.from('RIFF'),
+    Buffer.alloc(4),
+    Buffer.from('WAVE'),
+    Buffer.alloc(988),
+  ]),
+  contentType: 'audio/wav',
+};
+async function synthesize(text: string): Promise<Recording> {
   if (text.startsWith('hold')) await new Promise<void>((resolve) => held.push(resolve));
   if (text.startsWith('fail')) throw new Error('no voice today');
   const size = /^bytes (\d+)$/.exec(text)?.[1];
   if (size !== undefined)
     return { audio: Buffer.alloc(Number(size), 7), contentType: 'audio/mpeg' };
-  return espeak(text, voice);
+  return wav;
 }
 
 // Each test gets a fresh minute of the rate limit.
@@ -232,11 +236,7 @@ describe('speak', () => {
   it('downloads the server voice without a token, stores and plays it: network', async () => {
     const r = rig({ timeouts: { connectMs: 4000, receiveMs: 5000 } });
     expect(await r.service.speak('pear', 'en-US-m')).toBe(SpokenBy.network);
-    // A loaded machine may still be making the recording at the first ask (202, asked again).
-    const calls = r.ttsCalls();
-    expect(calls.length).toBeGreaterThanOrEqual(1);
-    expect(calls.length).toBeLessThanOrEqual(3);
-    expect(new Set(calls)).toEqual(new Set(['/v1/tts?text=pear&voice=en-US-m']));
+    expect(r.ttsCalls()).toEqual(['/v1/tts?text=pear&voice=en-US-m']);
     expect(r.api.requests[0]?.redirects).toBe('report');
     const download = r.downloads.requests.at(0);
     expect(download?.url.startsWith(`${standIn.service.origin}/v1/tts/recordings/`)).toBe(true);

@@ -16,15 +16,18 @@ const data = tempDataDir();
 let service: FamilyService;
 let token = '';
 
-// Texts starting with "hold" wait for `release`; texts starting with "fail" fail; the rest are
-// spoken by espeak-ng.
+// Texts starting with "hold" wait for `release`; texts starting with "fail" fail; texts starting
+// with "quick" are made at once, without a timer or a process, so they are always ready within
+// any wait however busy the machine is; the rest are spoken by espeak-ng.
 let held: (() => void)[] = [];
 let made: string[] = [];
 const espeak = espeakSynthesizer();
+const quickRecording: Recording = { contentType: 'audio/wav', audio: Buffer.from('RIFF quick') };
 const synthesize = async (text: string, voice: string): Promise<Recording> => {
   made.push(`${voice}:${text}`);
   if (text.startsWith('hold')) await new Promise<void>((resolve) => held.push(resolve));
   if (text.startsWith('fail')) throw new Error('no voice today');
+  if (text.startsWith('quick')) return quickRecording;
   return espeak(text, voice);
 };
 function release(): void {
@@ -154,9 +157,10 @@ describe('POST /v1/tts:prefetch', () => {
   });
 
   it('waits briefly, so that quick recordings are ready in the first answer', async () => {
-    const res = await prefetch({ texts: ['plum', 'cherry'], voice: 'en-US-f' });
+    const res = await prefetch({ texts: ['quick plum', 'quick cherry'], voice: 'en-US-f' });
     const body = (await res.json()) as { items: { status: string }[] };
     expect(body.items.map((i) => i.status)).toEqual(['ready', 'ready']);
+    expect(made).toEqual(['en-US-f:quick plum', 'en-US-f:quick cherry']);
   });
 
   it('answers an empty list with no items', async () => {
