@@ -12,7 +12,12 @@ export default defineConfig({
     setupFiles:
       process.env.TINDREL_BENCH === '1'
         ? []
-        : ['../../vitest.setup.ts', './test/support/texts_setup.ts'],
+        : ['../../vitest.setup.ts', './test/support/texts_setup.ts', './test/support/dom_waits.ts'],
+    // A view test drives a whole screen in happy-dom, many against the stand-in; on a busy
+    // machine one takes several times as long as alone. How long a test takes is never what it
+    // checks (the benchmarks measure that), so the limit only ends a test that hangs.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

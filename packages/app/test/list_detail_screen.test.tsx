@@ -329,12 +329,9 @@ describe('export', () => {
     });
     expect(new TextDecoder().decode(share.shared[0]?.bytes)).toContain('Hund');
     await choose('Print cards (PDF)');
-    await waitFor(
-      () => {
-        expect(print.printed.map((p) => p.fileName)).toEqual(['Animals.pdf']);
-      },
-      { timeout: 5000 },
-    );
+    await waitFor(() => {
+      expect(print.printed.map((p) => p.fileName)).toEqual(['Animals.pdf']);
+    });
   });
 });
 

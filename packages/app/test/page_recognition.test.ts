@@ -41,8 +41,9 @@ beforeAll(async () => {
     { accessToken: Promise.resolve(new Ok(token)) },
     { baseUrl: standIn.service.origin, transport: new NodeHttpTransport() },
   );
-  // Twenty polls half a second apart: time enough for the engine to start under a full run.
-  scans = new ServerScanRepository(api, 500);
+  // Twenty polls a second and a half apart: time enough for the engine to read a photo on a
+  // busy machine.
+  scans = new ServerScanRepository(api, 1500);
 }, 60_000);
 
 afterAll(async () => {

@@ -3,6 +3,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Profile } from '@tindrel/domain';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { preloadTooltip } from '../src/core/deferred_tooltip';
 import {
   activeProfileProvider,
   listsRepositoryProvider,
@@ -20,9 +21,12 @@ import {
   type AppDoubles,
 } from './support/app_views';
 
-// The editor's code, which the picker loads the first time it opens the editor, loaded ahead
-// here: its first load takes longer than a finder's wait on a busy machine.
+// Code that the picker loads after its first showing, loaded ahead here: the editor's, whose
+// first load takes longer than a finder's wait on a busy machine, and the delete buttons'
+// tooltip, whose arrival draws each delete button anew (a button found before it would be gone
+// from the page when the test taps it).
 await import('../src/features/profiles/profile_sheet');
+await preloadTooltip();
 
 afterEach(async () => {
   cleanup();

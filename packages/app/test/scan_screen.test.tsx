@@ -73,6 +73,11 @@ describe('starting the camera', () => {
     await scan({ camera });
     await ready();
     expect(camera.controllers).toHaveLength(1);
+    // The preview is attached by an effect of the frame that shows the camera, which may run
+    // after the button is drawn.
+    await waitFor(() => {
+      expect(camera.controllers[0]?.previews).toBe(1);
+    });
     expect(camera.controllers[0]).toMatchObject({
       description: { id },
       options: { resolution: 'high', enableAudio: false },

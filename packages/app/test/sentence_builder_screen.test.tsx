@@ -256,9 +256,16 @@ describe('dragging a tile', () => {
     await settle();
     layOut();
     const handle = poolTile('is');
-    fireEvent.mouseDown(handle, { button: 0, clientX: 20, clientY: 20 });
-    await wait(dragDelayMs - 60);
-    fireEvent.mouseUp(document, { clientX: 20, clientY: 20 });
+    // The press lasts 60 ms on a fake clock: on the real one a busy machine can hold the test
+    // back past the 120 ms after which the drag starts.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.mouseDown(handle, { button: 0, clientX: 20, clientY: 20 });
+      vi.advanceTimersByTime(dragDelayMs - 60);
+      fireEvent.mouseUp(document, { clientX: 20, clientY: 20 });
+    } finally {
+      vi.useRealTimers();
+    }
     fireEvent.click(handle.firstElementChild ?? handle);
     await settle(1);
     expect(placed()).toEqual(['is']);
