@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DeviceSettings } from '../src/data/device_settings';
 import { AutoSpeakOnce } from '../src/features/practice/auto_speak';
@@ -18,8 +19,9 @@ describe('AutoSpeakOnce', () => {
       profile: child({ ttsVoice: 'en-GB-m' }),
     });
     expect(d.speech.spoken).toEqual([]);
-    await settle();
-    expect(d.speech.spoken).toEqual([{ text: 'dog', voice: 'en-GB-m' }]);
+    await waitFor(() => {
+      expect(d.speech.spoken).toEqual([{ text: 'dog', voice: 'en-GB-m' }]);
+    });
     view.rebuild();
     await settle();
     expect(d.speech.spoken).toHaveLength(1);
