@@ -9,6 +9,7 @@ export * from './stats';
 export * from './gamification';
 export * from './sentence';
 export * from './shuffle';
+export * from './synced_fields';
 export * from './csv';
 export * from './cosmetics';
 export * from './reminder';

@@ -17,14 +17,8 @@
 // Other parts of the service (shares, classes, leaderboard, export, household deletion) read
 // through `rows`/`row` and remove a household with `remove`.
 import { randomUUID } from 'node:crypto';
+import type { SyncEntity } from '@tindrel/domain';
 import type { SchemaStep, Store } from './store';
-
-export const syncEntities = ['profile', 'list', 'card', 'card_state', 'review'] as const;
-export type SyncEntity = (typeof syncEntities)[number];
-
-export function isSyncEntity(value: unknown): value is SyncEntity {
-  return typeof value === 'string' && (syncEntities as readonly string[]).includes(value);
-}
 
 export type RowFields = Readonly<Record<string, unknown>>;
 

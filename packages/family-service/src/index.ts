@@ -53,16 +53,13 @@ export {
 } from './api/stt';
 export { spokenClip, type SpokenClipOptions } from './speech/spoken_clip';
 export { createOcrModule } from './api/ocr';
-export { maxPushedChanges, syncModule, syncProblemTitles, wireMembers } from './api/sync';
+export { maxPushedChanges, syncModule, syncProblemTitles } from './api/sync';
 export {
   Households,
-  isSyncEntity,
   RowOfAnotherHouseholdError,
-  syncEntities,
   type Household,
   type PushedRow,
   type RowFields,
   type StoredRow,
-  type SyncEntity,
 } from './households';
 export { TesseractPageReader, type PageLine, type PageReader } from './ocr/page_reader';

@@ -13,16 +13,20 @@
 // device stores that revision as with any answer and asks again from there. One account's syncs
 // run one after another (`AccountLanes`), so a household that pulls on many connections at once
 // takes its turns beside the others instead of holding the service.
-import { storedTextBounds, withinBounds, type LengthBounds } from '@tindrel/domain';
+import {
+  deletableOnTheWire,
+  isSyncEntity,
+  syncedFields,
+  withinBounds,
+  type SyncedField,
+} from '@tindrel/domain';
 import { sendJsonText } from '../http/responses';
 import {
   Households,
   householdSchema,
-  isSyncEntity,
   RowOfAnotherHouseholdError,
   type PushedRow,
   type StoredRowText,
-  type SyncEntity,
 } from '../households';
 import { AccountLanes } from './account_lanes';
 import type { ApiModule } from './modules';
@@ -52,75 +56,9 @@ export const syncProblemTitles = {
 export const reviewTimeFloor = Date.UTC(2000, 0, 1);
 export const reviewTimeAheadMs = 366 * 24 * 60 * 60 * 1000;
 
-type MemberKind = 'text' | 'integer' | 'boolean' | 'time' | 'texts';
-
-interface Member {
-  readonly kind: MemberKind;
-  readonly nullable: boolean;
-  /** A text's length bounds in the devices' store. */
-  readonly bounds?: LengthBounds;
-}
-
-const boundedText = (bounds: LengthBounds): Member => ({ kind: 'text', nullable: false, bounds });
-
-const text: Member = { kind: 'text', nullable: false };
-const optionalText: Member = { kind: 'text', nullable: true };
-const integer: Member = { kind: 'integer', nullable: false };
-const optionalInteger: Member = { kind: 'integer', nullable: true };
-const time: Member = { kind: 'time', nullable: false };
-const optionalTime: Member = { kind: 'time', nullable: true };
-
-/** The "fields" members of each entity, in wire order. */
-export const wireMembers: Readonly<Record<SyncEntity, Readonly<Record<string, Member>>>> = {
-  profile: {
-    name: boundedText(storedTextBounds.profileName),
-    avatar: text,
-    frame: text,
-    palette: text,
-    grade: integer,
-    daily_goal: integer,
-    tts_voice: text,
-    screen_time_minutes: optionalInteger,
-    dyslexic_font: { kind: 'boolean', nullable: false },
-  },
-  list: {
-    profile_id: text,
-    name: boundedText(storedTextBounds.listName),
-    unit: optionalText,
-    source: text,
-    due_at: optionalTime,
-  },
-  card: {
-    list_id: text,
-    de: boundedText(storedTextBounds.cardWord),
-    en_variants: { kind: 'texts', nullable: false },
-    article: optionalText,
-    example_de: optionalText,
-    example_en: optionalText,
-    phonetic: optionalText,
-  },
-  card_state: {
-    profile_id: text,
-    card_id: text,
-    box: integer,
-    due_at: optionalTime,
-    lapses: integer,
-    last_review_at: optionalTime,
-  },
-  review: {
-    profile_id: text,
-    card_id: text,
-    ts: time,
-    mode: text,
-    result: text,
-    latency_ms: optionalInteger,
-    typed_answer: optionalText,
-  },
-};
-
 const utcTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
-function fits(member: Member, value: unknown): boolean {
+function fits(member: SyncedField, value: unknown): boolean {
   if (value === null) return member.nullable;
   switch (member.kind) {
     case 'text':
@@ -149,17 +87,16 @@ function readChange(value: unknown, now: Date): PushedRow {
   if (!isSyncEntity(entity)) throw unreadable();
   if (typeof id !== 'string' || id.length === 0 || id.length > maxIdLength) throw unreadable();
   if (deleted !== undefined && typeof deleted !== 'boolean') throw unreadable();
-  // Card states and reviews are never deleted on the wire.
-  if (deleted === true && (entity === 'card_state' || entity === 'review')) throw unreadable();
+  if (deleted === true && !deletableOnTheWire(entity)) throw unreadable();
   if (!isObject(fields)) throw unreadable();
   const checked: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(wireMembers[entity])) {
-    const v = fields[name];
+  for (const member of syncedFields[entity]) {
+    const v = fields[member.name];
     if (!fits(member, v)) throw unreadable();
     if (member.bounds !== undefined && typeof v === 'string' && !withinBounds(v, member.bounds)) {
       throw new ApiError(400, syncProblemTitles.unstorableRow);
     }
-    checked[name] = v;
+    checked[member.name] = v;
   }
   if (entity === 'review') {
     const ts = Date.parse(checked.ts as string);

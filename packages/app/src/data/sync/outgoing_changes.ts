@@ -4,12 +4,13 @@
 import type { JsonObject } from '../api/api_client';
 import type { SqlValue } from '../db/executor';
 import type { DatabaseExecutor } from '../db/typed_executor';
-import { encodeFields, entities, tableOf, wireEntities, type Entity } from './wire_entities';
+import { syncEntities, type SyncEntity } from '@tindrel/domain';
+import { encodeFields, tableOf, wireEntities } from './wire_entities';
 
 /** One outgoing change. */
 export class Pending {
   constructor(
-    readonly entity: Entity,
+    readonly entity: SyncEntity,
     /** The row's id; for a card state the profile id, ":" and the card id. */
     readonly id: string,
     /** The row's wire members, in wire order. */
@@ -49,7 +50,7 @@ export interface CollectScope {
  */
 export async function collect(db: DatabaseExecutor, scope: CollectScope = {}): Promise<Pending[]> {
   const changes: Pending[] = [];
-  for (const entity of entities) {
+  for (const entity of syncEntities) {
     const { table, key, deletable } = wireEntities[entity];
     let sql = `SELECT * FROM ${table} WHERE dirty = 1`;
     const params: SqlValue[] = [];
@@ -86,7 +87,7 @@ export async function clearPushed(
   if (pushed.length === 0) return;
   const now = new Map<string, string>();
   for (const change of await collect(trx, { pushed })) now.set(change.key, change.comparable());
-  const ids = new Map<Entity, string[]>();
+  const ids = new Map<SyncEntity, string[]>();
   const states: [string, string][] = [];
   for (const change of pushed) {
     if (now.get(change.key) !== change.comparable()) continue;

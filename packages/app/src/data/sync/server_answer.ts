@@ -2,6 +2,7 @@
 // entity as the values of their columns, the deletions, and whether more changes wait. A member
 // of the wrong JSON type anywhere ends the round with `SyncAnswerError` before anything is
 // written; an item without an id, or of an entity the device does not keep, is passed over.
+import { isSyncEntity, type SyncEntity } from '@tindrel/domain';
 import type { JsonObject } from '../api/api_client';
 import {
   JsonTypeError,
@@ -11,14 +12,14 @@ import {
   optionalReal,
   optionalText,
 } from '../api/json_fields';
-import { decodeFields, entities, type Entity } from './wire_entities';
+import { decodeFields } from './wire_entities';
 
 /** The server's answer holds a member of the wrong JSON type. */
 export { JsonTypeError as SyncAnswerError };
 
 /** A server change: the row's wire id and its values by column name in code. */
 export interface ServerChange {
-  readonly entity: Entity;
+  readonly entity: SyncEntity;
   readonly id: string;
   readonly values: Readonly<Record<string, unknown>>;
 }
@@ -46,9 +47,8 @@ function readChange(value: unknown, now: Date): ServerChange | null {
   const entity = optionalText(change, 'entity') ?? '';
   const id = optionalText(change, 'id') ?? '';
   const fields = optionalObject(change, 'fields') ?? {};
-  if (id === '' || !(entities as readonly string[]).includes(entity)) return null;
-  const known = entity as Entity;
-  return { entity: known, id, values: decodeFields(known, fields, now) };
+  if (id === '' || !isSyncEntity(entity)) return null;
+  return { entity, id, values: decodeFields(entity, fields, now) };
 }
 
 function readDeletion(value: unknown): ServerDeletion | null {

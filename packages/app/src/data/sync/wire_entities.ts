@@ -1,9 +1,15 @@
-// The synced entities and their wire form, written once. Each entity names its table and, in
-// wire order, the columns its "fields" carry; a member is named as its column, its JSON type
-// follows from the column's kind (texts, whole numbers, booleans, times as ISO-8601 in UTC), and
-// "en_variants" travels as a list of texts. Each column also says what an absent member of a
+// The synced entities and their wire form. The members of each entity's "fields" and their order
+// are the domain's `syncedFields`, which the service checks pushed rows against too; here each
+// member is the column of the entity's table that has the member's name as its SQL name, its JSON
+// type follows from the column's kind (texts, whole numbers, booleans, times as ISO-8601 in UTC),
+// and "en_variants" travels as a list of texts. Each entity also says what an absent member of a
 // server row reads as. Outgoing rows are encoded and server rows decoded from these lists only.
-import { parseIsoDateTime } from '@tindrel/domain';
+import {
+  deletableOnTheWire,
+  parseIsoDateTime,
+  syncedFields,
+  type SyncEntity,
+} from '@tindrel/domain';
 import type { JsonObject } from '../api/api_client';
 import {
   JsonTypeError,
@@ -16,10 +22,6 @@ import type { ColumnSpecs, FieldKind } from '../db/columns';
 import type { AppDatabase } from '../db/database';
 import { Cards, CardStates, Profiles, Reviews, WordLists } from '../db/schema';
 import type { AnyTable } from '../db/tables';
-
-export type Entity = 'profile' | 'list' | 'card' | 'card_state' | 'review';
-
-export const entities: readonly Entity[] = ['profile', 'list', 'card', 'card_state', 'review'];
 
 /** An absent member of this column reads as the time of the round. */
 const roundTime: unique symbol = Symbol('roundTime');
@@ -45,28 +47,45 @@ export interface WireEntity {
   readonly fields: readonly WireColumn[];
 }
 
-/** The wire columns of a table, in wire order, each with what its absence reads as. */
+/**
+ * The entity's wire columns in wire order, each with what its absence reads as (NULL where
+ * `absent` names nothing). A member without a column of its kind and nullability, or an absence
+ * named for a column that is no member, is a fault of this file and throws as it loads.
+ */
 function wire<Cs extends ColumnSpecs>(
+  entity: SyncEntity,
   columns: Cs,
   absent: { readonly [K in keyof Cs]?: Absent },
 ): WireColumn[] {
-  return Object.entries(absent).map(([column, value]) => {
-    const spec = columns[column];
+  const named = Object.entries(columns);
+  const found = syncedFields[entity].map((member): WireColumn => {
+    const [column, spec] = named.find(([, c]) => c.sqlName === member.name) ?? [];
+    const kind = member.kind === 'texts' ? 'text' : member.kind;
+    if (column === undefined || spec?.kind !== kind || spec.nullable !== member.nullable) {
+      const nullable = member.nullable ? 'nullable' : 'non-null';
+      throw new Error(`The ${entity} member ${member.name} has no ${nullable} ${kind} column.`);
+    }
     return {
       column,
-      wire: spec.sqlName,
-      kind: column === 'enVariants' ? 'lines' : spec.kind,
-      absent: value ?? null,
+      wire: member.name,
+      kind: member.kind === 'texts' ? 'lines' : kind,
+      absent: (absent as Readonly<Record<string, Absent | undefined>>)[column] ?? null,
     };
   });
+  for (const column of Object.keys(absent)) {
+    if (!found.some((f) => f.column === column)) {
+      throw new Error(`The ${entity} column ${column} is no member.`);
+    }
+  }
+  return found;
 }
 
-export const wireEntities: Readonly<Record<Entity, WireEntity>> = {
+export const wireEntities: Readonly<Record<SyncEntity, WireEntity>> = {
   profile: {
     table: 'profiles',
     key: 'id',
-    deletable: true,
-    fields: wire(Profiles.columns, {
+    deletable: deletableOnTheWire('profile'),
+    fields: wire('profile', Profiles.columns, {
       name: '',
       avatar: 'owl',
       frame: 'none',
@@ -81,8 +100,8 @@ export const wireEntities: Readonly<Record<Entity, WireEntity>> = {
   list: {
     table: 'word_lists',
     key: 'id',
-    deletable: true,
-    fields: wire(WordLists.columns, {
+    deletable: deletableOnTheWire('list'),
+    fields: wire('list', WordLists.columns, {
       profileId: '',
       name: '',
       unit: null,
@@ -93,8 +112,8 @@ export const wireEntities: Readonly<Record<Entity, WireEntity>> = {
   card: {
     table: 'cards',
     key: 'id',
-    deletable: true,
-    fields: wire(Cards.columns, {
+    deletable: deletableOnTheWire('card'),
+    fields: wire('card', Cards.columns, {
       listId: '',
       de: '',
       enVariants: '',
@@ -107,8 +126,8 @@ export const wireEntities: Readonly<Record<Entity, WireEntity>> = {
   card_state: {
     table: 'card_states',
     key: "profile_id || ':' || card_id",
-    deletable: false,
-    fields: wire(CardStates.columns, {
+    deletable: deletableOnTheWire('card_state'),
+    fields: wire('card_state', CardStates.columns, {
       profileId: '',
       cardId: '',
       box: 1,
@@ -120,8 +139,8 @@ export const wireEntities: Readonly<Record<Entity, WireEntity>> = {
   review: {
     table: 'reviews',
     key: 'id',
-    deletable: false,
-    fields: wire(Reviews.columns, {
+    deletable: deletableOnTheWire('review'),
+    fields: wire('review', Reviews.columns, {
       profileId: '',
       cardId: '',
       ts: roundTime,
@@ -134,7 +153,7 @@ export const wireEntities: Readonly<Record<Entity, WireEntity>> = {
 };
 
 /** The table description of the entity on the database. */
-export function tableOf(db: AppDatabase, entity: Entity): AnyTable {
+export function tableOf(db: AppDatabase, entity: SyncEntity): AnyTable {
   switch (entity) {
     case 'profile':
       return db.profiles;
@@ -153,7 +172,10 @@ export function tableOf(db: AppDatabase, entity: Entity): AnyTable {
  * The "fields" of a stored row (a row record) in wire order: times as ISO-8601 in UTC with
  * milliseconds, the answers split at line feeds without empty pieces (blank ones stay).
  */
-export function encodeFields(entity: Entity, row: Readonly<Record<string, unknown>>): JsonObject {
+export function encodeFields(
+  entity: SyncEntity,
+  row: Readonly<Record<string, unknown>>,
+): JsonObject {
   const fields: JsonObject = {};
   for (const { column, wire, kind } of wireEntities[entity].fields) {
     const value = row[column];
@@ -173,7 +195,7 @@ export function encodeFields(entity: Entity, row: Readonly<Record<string, unknow
  * `JsonTypeError`; a time that is not a non-empty ISO-8601 text counts as absent.
  */
 export function decodeFields(
-  entity: Entity,
+  entity: SyncEntity,
   fields: JsonObject,
   now: Date,
 ): Record<string, unknown> {
