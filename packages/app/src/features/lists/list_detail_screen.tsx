@@ -1,76 +1,43 @@
 // One word list: its cards, each with a read-aloud button; the offline audio of the list; the
 // practice modes for this list; adding words. In the grown-ups' view also the export of the list
 // and editing and deleting cards by a long press. Only the cards in view are drawn, so a list of
-// a thousand words opens at once.
+// a thousand words opens at once. What the page holds between renders is list_detail_state.ts;
+// the sheet of a card is card_sheet.tsx.
 
-import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadForOfflineOutlinedIcon from '@mui/icons-material/DownloadForOfflineOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
-import {
-  displayEnglish,
-  spokenEnglish,
-  type Card,
-  type Result,
-  type WordList,
-} from '@tindrel/domain';
+import { displayEnglish, spokenEnglish, type Card, type WordList } from '@tindrel/domain';
 import { floatingActionMark } from '../../core/floating_actions';
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator, type Navigator } from '../../core/navigator';
-import { useOverlays, type Close } from '../../core/overlays';
-import {
-  activeProfileProvider,
-  cardsProvider,
-  listExportProvider,
-  listsRepositoryProvider,
-  parentGateOpenProvider,
-  prefetchControllerProvider,
-} from '../../core/providers';
+import { useOverlays } from '../../core/overlays';
+import { activeProfileProvider, cardsProvider, parentGateOpenProvider } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
-import { useMounted } from '../../core/use_mounted';
 import { WindowedRows } from '../../core/windowed_rows';
 import { useContainer, useProvider } from '../../core/use_provider';
-import { PrefetchState } from '../../data/audio/prefetch_controller';
-import { firstValue } from '../../data/db/stream';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ActionIcon, ActionRow } from './action_row';
+import { CardSheet } from './card_sheet';
+import { ListAction, useListExport, usePrefetch } from './list_detail_state';
 import { useLongPress } from '../../ui/long_press';
 import { SpeakerButton } from '../../ui/speaker_button';
 import { flashcardsMode, sentencesMode, typedMode } from './practice_modes';
-import { SheetForm } from './sheet_form';
 
 /** Pushes the detail page of the list. */
 export function openListDetailScreen(navigator: Navigator, list: WordList): void {
   void navigator.push(<ListDetailScreen list={list} />);
-}
-
-/** What the export menu offers. */
-class ListAction {
-  static readonly csv = new ListAction('csv');
-  static readonly print = new ListAction('print');
-
-  static readonly values: readonly ListAction[] = [ListAction.csv, ListAction.print];
-
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `ListAction.${this.name}`;
-  }
 }
 
 export function ListDetailScreen(props: { readonly list: WordList }): ReactNode {
@@ -88,13 +55,13 @@ export function ListDetailScreen(props: { readonly list: WordList }): ReactNode 
   const editCard = async (card: Card): Promise<void> => {
     if (!container.read(parentGateOpenProvider)) return;
     await overlays.showBottomSheet<undefined>((close) => (
-      <AddCardSheet listId={list.id} card={card} close={close} />
+      <CardSheet listId={list.id} card={card} close={close} />
     ));
   };
 
   const addCard = () => {
     void overlays.showBottomSheet<undefined>((close) => (
-      <AddCardSheet listId={list.id} card={null} close={close} />
+      <CardSheet listId={list.id} card={null} close={close} />
     ));
   };
 
@@ -220,36 +187,9 @@ function CardRow(props: {
 
 /** The export menu: the list as a CSV file to the share sheet, or as flash cards to print. */
 function ExportMenu(props: { readonly list: WordList }): ReactNode {
-  const { list } = props;
   const texts = useAppLocalizations();
-  const container = useContainer();
-  const overlays = useOverlays();
-  const mounted = useMounted();
+  const { busy, exportAs } = useListExport(props.list);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  const exportAs = async (action: ListAction): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const cards = await firstValue(container.read(listsRepositoryProvider).watchCards(list.id));
-      if (!mounted()) return;
-      if (cards.length === 0) {
-        overlays.showSnackBar(texts.listDetailEmpty);
-        return;
-      }
-      const exporter = container.read(listExportProvider);
-      if (action === ListAction.print) await exporter.printFlashcards(list.name, cards);
-      else await exporter.shareListAsCsv(list.name, cards);
-    } catch {
-      if (mounted()) overlays.showSnackBar(texts.somethingWentWrong);
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
 
   const choose = (action: ListAction) => {
     setAnchor(null);
@@ -293,56 +233,14 @@ function ExportMenu(props: { readonly list: WordList }): ReactNode {
   );
 }
 
-/** The text of the snack bar after an offline-audio run. */
-export function prefetchMessage(
-  texts: AppLocalizations,
-  outcome: { readonly state: PrefetchState; readonly done: number; readonly total: number },
-): string {
-  if (outcome.state === PrefetchState.needsWifi) return texts.listDetailNeedsWifi;
-  if (outcome.total < 1 || outcome.done < outcome.total) {
-    return texts.listDetailOfflinePartial(outcome.done, outcome.total);
-  }
-  return texts.listDetailOfflineReady(outcome.done);
-}
-
 /** Fetches the read-aloud audio of the list's words for listening offline. */
 function PrefetchAction(props: { readonly list: WordList }): ReactNode {
-  const { list } = props;
   const texts = useAppLocalizations();
-  const overlays = useOverlays();
-  const mounted = useMounted();
-  const cards = useProvider(cardsProvider(list.id));
-  const controller = useProvider(prefetchControllerProvider(list.id));
-  const subscribe = useCallback(
-    (onChange: () => void) => controller.subscribe(onChange),
-    [controller],
-  );
-  const outcome = useSyncExternalStore(subscribe, () => controller.value);
-  const current = cards.status === 'data' ? cards.value : [];
-  const running = outcome?.state === PrefetchState.running;
-
-  const prefetch = async (): Promise<void> => {
-    const words: string[] = [];
-    for (const card of current) {
-      const first = card.enVariants.at(0);
-      if (first !== undefined) words.push(first);
-    }
-    try {
-      await controller.run(words);
-    } catch {
-      if (mounted()) overlays.showSnackBar(texts.somethingWentWrong);
-      return;
-    }
-    if (!mounted()) return;
-    const last = controller.value;
-    if (last === undefined) return;
-    overlays.showSnackBar(prefetchMessage(texts, last));
-  };
-
+  const { possible, running, prefetch } = usePrefetch(props.list);
   return (
     <ActionIcon
       label={texts.listDetailOfflineAudio}
-      disabled={current.length === 0 || running}
+      disabled={!possible}
       onClick={() => {
         void prefetch();
       }}
@@ -353,143 +251,5 @@ function PrefetchAction(props: { readonly list: WordList }): ReactNode {
         <DownloadForOfflineOutlinedIcon />
       )}
     </ActionIcon>
-  );
-}
-
-/** The sheet that adds words to the list one after the other, or edits one card. */
-function AddCardSheet(props: {
-  readonly listId: string;
-  readonly card: Card | null;
-  readonly close: Close<undefined>;
-}): ReactNode {
-  const { listId, card } = props;
-  const texts = useAppLocalizations();
-  const theme = useTheme();
-  const container = useContainer();
-  const overlays = useOverlays();
-  const mounted = useMounted();
-  const [de, setDe] = useState(card?.de ?? '');
-  const [en, setEn] = useState(card?.enVariants.join(', ') ?? '');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const working = useRef(false);
-  const germanField = useRef<HTMLInputElement | null>(null);
-  const englishField = useRef<HTMLInputElement | null>(null);
-
-  /** Runs one write at a time; answers its outcome, or null while another runs. */
-  const guarded = async <T,>(write: () => Promise<T>): Promise<T | null> => {
-    if (working.current) return null;
-    working.current = true;
-    setBusy(true);
-    try {
-      return await write();
-    } finally {
-      working.current = false;
-      if (mounted()) setBusy(false);
-    }
-  };
-
-  const save = async (): Promise<void> => {
-    const repository = container.read(listsRepositoryProvider);
-    const result = await guarded<Result<unknown>>(() =>
-      card === null
-        ? repository.addCard(de, en, listId)
-        : repository.updateCard(card.id, de, en, listId),
-    );
-    if (result === null || !mounted()) return;
-    if (!result.ok) {
-      setError(result.failure.message);
-    } else if (card === null) {
-      setDe('');
-      setEn('');
-      setError(null);
-      germanField.current?.focus();
-    } else {
-      props.close();
-    }
-  };
-
-  const remove = async (): Promise<void> => {
-    if (card === null || working.current) return;
-    const close = props.close;
-    const yes = await overlays.confirm({
-      title: texts.cardDeleteConfirm(card.de),
-      cancelLabel: texts.cancel,
-      confirmLabel: texts.delete,
-    });
-    if (!yes || !mounted()) return;
-    const result = await guarded(() => container.read(listsRepositoryProvider).deleteCard(card.id));
-    if (result === null || !mounted()) return;
-    if (result.ok) close();
-    else setError(result.failure.message);
-  };
-
-  return (
-    <SheetForm
-      title={card === null ? texts.listDetailAddWord : texts.listDetailEditWord}
-      titleAction={
-        card !== null && (
-          <Tooltip title={texts.delete}>
-            <span>
-              <IconButton
-                aria-label={texts.delete}
-                disabled={busy}
-                onClick={() => {
-                  void remove();
-                }}
-                sx={{ color: theme.scheme.error }}
-              >
-                <DeleteOutlineIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        )
-      }
-      saving={busy}
-      close={props.close}
-      onSave={() => {
-        void save();
-      }}
-    >
-      <TextField
-        autoFocus
-        fullWidth
-        label={texts.listDetailGerman}
-        value={de}
-        inputRef={germanField}
-        onChange={(e) => {
-          setDe(e.target.value);
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            englishField.current?.focus();
-          }
-        }}
-        slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
-      />
-      <TextField
-        fullWidth
-        label={texts.listDetailEnglish}
-        placeholder={texts.listDetailEnglishHint}
-        value={en}
-        inputRef={englishField}
-        error={error !== null}
-        helperText={error}
-        onChange={(e) => {
-          setEn(e.target.value.replace(/[\r\n]/g, ''));
-        }}
-        slotProps={{
-          htmlInput: {
-            enterKeyHint: 'done',
-            autoCapitalize: 'none',
-            autoCorrect: 'off',
-            autoComplete: 'off',
-            spellCheck: false,
-            lang: 'en',
-          },
-        }}
-      />
-    </SheetForm>
   );
 }
