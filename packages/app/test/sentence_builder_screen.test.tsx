@@ -3,10 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { futureProvider } from '../src/core/container';
 import { screenTimeExhaustedProvider } from '../src/core/providers';
-import {
-  dragDelayMs,
-  openSentenceBuilderScreen,
-} from '../src/features/practice/sentence_builder_screen';
+import { openSentenceBuilderScreen } from '../src/features/practice/sentence_builder_screen';
+import { dragDelayMs } from '../src/features/practice/sentence_builder_state';
 import {
   practiceDoublesPerTest,
   renderPractice,

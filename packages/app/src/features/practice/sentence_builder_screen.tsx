@@ -1,52 +1,31 @@
 // The sentence builder: a German sentence over the words of its English translation as shuffled
 // tiles; the child builds the English sentence by tapping tiles or dragging them into the drop
 // zone (a drag starts after a press of 120 ms), then checks it. Practises the sentences of one
-// list; there is no free round.
+// list; there is no free round. A task's tiles and their moves are sentence_builder_state.ts,
+// the tiles' views sentence_tiles.tsx.
 
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import {
-  DndContext,
-  DragOverlay,
-  MouseSensor,
-  TouchSensor,
-  useDraggable,
-  useDroppable,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-  type DragStartEvent,
-  type ScreenReaderInstructions,
-  type UniqueIdentifier,
-} from '@dnd-kit/core';
-import {
-  AnswerVerdict,
-  PracticeMode,
-  sentenceBuiltCorrectly,
-  shuffledSentenceWords,
-  spokenEnglish,
-} from '@tindrel/domain';
+import { DndContext, DragOverlay } from '@dnd-kit/core';
+import { AnswerVerdict, spokenEnglish } from '@tindrel/domain';
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import type { Navigator } from '../../core/navigator';
-import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useOptionalOverlays } from '../../core/overlays';
-import { gamificationRepositoryProvider, hapticsProvider } from '../../core/providers';
-import { useMounted } from '../../core/use_mounted';
+import { gamificationRepositoryProvider } from '../../core/providers';
 import { useContainer } from '../../core/use_provider';
 import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
 import type { PracticeController } from './practice_controller';
 import { PracticeArgs, type PracticeState } from './practice_state';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
+import { useBuildTask } from './sentence_builder_state';
+import { _DropZone, _PoolChip, _WordChip, dragAccessibility } from './sentence_tiles';
 import { SpeakerButton } from '../../ui/speaker_button';
 import { DoneButton, NextButton, SummaryColumn, SummaryHead, progressOf } from './summary_parts';
 import { usePracticeController, usePracticeSession } from './use_practice';
@@ -67,12 +46,6 @@ export async function openSentenceBuilderScreen(
 ): Promise<void> {
   await navigator.push(<SentenceBuilderScreen {...entry} />);
 }
-
-/** How long a tile must be pressed before it can be dragged. */
-export const dragDelayMs = 120;
-/** How far the finger may move during that press without cancelling the drag. */
-const dragTolerancePx = 8;
-const dropZoneId = 'drop-zone';
 
 export function SentenceBuilderScreen(props: SentenceBuilderScreenProps): ReactNode {
   const walled = useScreenTimeExhausted(props.profileId);
@@ -103,92 +76,18 @@ function _SentenceSession(props: SentenceBuilderScreenProps): ReactNode {
   );
 }
 
-/** One word of the sentence; its place in the shuffled order tells equal words apart. */
-export interface _Tile {
-  readonly word: string;
-  readonly position: number;
-}
-
-function byPosition(a: _Tile, b: _Tile): number {
-  return a.position - b.position;
-}
-
 function _BuildTask(props: {
   readonly state: PracticeState;
   readonly controller: PracticeController;
 }): ReactNode {
   const { state, controller } = props;
   const texts = useAppLocalizations();
-  const container = useContainer();
-  const overlays = useOptionalOverlays();
-  const mounted = useMounted();
   const s = useTheme().scheme;
+  const task = useBuildTask(state, controller);
+  const { english, pool, placed, locked } = task;
   const current = state.current;
-  const [english] = useState(() => current?.card.enVariants[0] ?? '');
-  const [pool, setPool] = useState<readonly _Tile[]>(() =>
-    shuffledSentenceWords(english).map((word, position) => ({ word, position })),
-  );
-  const [placed, setPlaced] = useState<readonly _Tile[]>([]);
-  const [dragged, setDragged] = useState<_Tile | null>(null);
-  const sensors = useSensors(
-    useSensor(MouseSensor, {
-      activationConstraint: { delay: dragDelayMs, tolerance: dragTolerancePx },
-    }),
-    useSensor(TouchSensor, {
-      activationConstraint: { delay: dragDelayMs, tolerance: dragTolerancePx },
-    }),
-  );
-
   const outcome = state.lastOutcome;
-  // Tiles stay where they are once the sentence is being checked or has been.
-  const locked = outcome !== null || state.checking;
   const spoken = spokenEnglish([english]);
-
-  const place = (tile: _Tile) => {
-    if (locked || !pool.includes(tile)) return;
-    container.read(hapticsProvider).selectionClick();
-    setPool(pool.filter((t) => t !== tile));
-    setPlaced([...placed, tile]);
-  };
-  const takeBack = (tile: _Tile) => {
-    if (locked) return;
-    setPlaced(placed.filter((t) => t !== tile));
-    setPool([...pool, tile].sort(byPosition));
-  };
-  const startOver = () => {
-    if (locked) return;
-    setPool([...pool, ...placed].sort(byPosition));
-    setPlaced([]);
-  };
-  const check = async () => {
-    if (locked) return;
-    const right = sentenceBuiltCorrectly(
-      placed.map((t) => t.word),
-      english,
-    );
-    const haptics = container.read(hapticsProvider);
-    if (right) haptics.lightImpact();
-    else haptics.mediumImpact();
-    const failed = texts.somethingWentWrong;
-    try {
-      await controller.grade(
-        right ? AnswerVerdict.correct : AnswerVerdict.wrong,
-        PracticeMode.sentence,
-      );
-    } catch {
-      if (mounted()) overlays?.showSnackBar(failed);
-    }
-  };
-
-  const onDragStart = (event: DragStartEvent) => {
-    setDragged(pool.find((t) => tileId(t) === event.active.id) ?? null);
-  };
-  const onDragEnd = (event: DragEndEvent) => {
-    setDragged(null);
-    if (event.over?.id !== dropZoneId) return;
-    const tile = pool.find((t) => tileId(t) === event.active.id);
-    if (tile !== undefined) place(tile);
-  };
 
   if (current === null) return null;
   const right = outcome?.check.verdict === AnswerVerdict.correct;
@@ -196,12 +95,10 @@ function _BuildTask(props: {
   return (
     <DndContext
       accessibility={dragAccessibility(texts, [...pool, ...placed])}
-      sensors={sensors}
-      onDragStart={onDragStart}
-      onDragEnd={onDragEnd}
-      onDragCancel={() => {
-        setDragged(null);
-      }}
+      sensors={task.sensors}
+      onDragStart={task.onDragStart}
+      onDragEnd={task.onDragEnd}
+      onDragCancel={task.onDragCancel}
     >
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Stack spacing={2.5} sx={{ p: 2.5, maxWidth: 560, mx: 'auto', width: '100%' }}>
@@ -223,7 +120,7 @@ function _BuildTask(props: {
                   locked
                     ? null
                     : () => {
-                        takeBack(tile);
+                        task.takeBack(tile);
                       }
                 }
               />
@@ -237,7 +134,7 @@ function _BuildTask(props: {
                   tile={tile}
                   disabled={locked}
                   onTap={() => {
-                    place(tile);
+                    task.place(tile);
                   }}
                 />
               ))}
@@ -249,13 +146,13 @@ function _BuildTask(props: {
                 variant="contained"
                 disabled={pool.length > 0 || placed.length === 0 || state.checking}
                 onClick={() => {
-                  void check();
+                  void task.check();
                 }}
               >
                 {texts.practiceCheck}
               </Button>
               {placed.length > 0 && (
-                <Button variant="text" onClick={startOver} disabled={state.checking}>
+                <Button variant="text" onClick={task.startOver} disabled={state.checking}>
                   {texts.sentenceStartOver}
                 </Button>
               )}
@@ -296,135 +193,11 @@ function _BuildTask(props: {
         </Stack>
       </Box>
       <DragOverlay dropAnimation={null}>
-        {dragged === null ? null : <_WordChip word={dragged.word} placed={false} onTap={null} />}
+        {task.dragged === null ? null : (
+          <_WordChip word={task.dragged.word} placed={false} onTap={null} />
+        )}
       </DragOverlay>
     </DndContext>
-  );
-}
-
-function tileId(tile: _Tile): string {
-  return `tile-${tile.position}`;
-}
-
-/**
- * What screen readers hear while a tile is dragged, in the interface's language and naming the
- * word; the toolkit's own English announcements would read out the tiles' and the zone's ids.
- */
-function dragAccessibility(
-  texts: AppLocalizations,
-  tiles: readonly _Tile[],
-): { announcements: Announcements; screenReaderInstructions: ScreenReaderInstructions } {
-  const word = (id: UniqueIdentifier) => tiles.find((t) => tileId(t) === id)?.word ?? '';
-  const overSentence = (id: UniqueIdentifier | undefined) => id === dropZoneId;
-  return {
-    screenReaderInstructions: { draggable: texts.sentenceDragHint },
-    announcements: {
-      onDragStart: ({ active }) => texts.sentenceDragPickedUp(word(active.id)),
-      onDragOver: ({ active, over }) =>
-        overSentence(over?.id)
-          ? texts.sentenceDragOverSentence(word(active.id))
-          : texts.sentenceDragOffSentence(word(active.id)),
-      onDragEnd: ({ active, over }) =>
-        overSentence(over?.id)
-          ? texts.sentenceDragPlaced(word(active.id))
-          : texts.sentenceDragPutBack(word(active.id)),
-      onDragCancel: ({ active }) => texts.sentenceDragPutBack(word(active.id)),
-    },
-  };
-}
-
-/** Where the sentence is built; `checked` is whether it was right, or none before the check. */
-function _DropZone(props: {
-  readonly checked: boolean | null;
-  readonly children?: ReactNode;
-}): ReactNode {
-  const { checked } = props;
-  const s = useTheme().scheme;
-  const { setNodeRef, isOver } = useDroppable({ id: dropZoneId });
-  const border =
-    checked === null
-      ? `1px solid ${s.outlineVariant}`
-      : `3px solid ${checked ? s.primary : s.error}`;
-  return (
-    <Box
-      ref={setNodeRef}
-      data-testid="sentence-drop-zone"
-      data-over={isOver ? 'true' : 'false'}
-      sx={{
-        minHeight: 72,
-        p: '10px',
-        borderRadius: '16px',
-        border,
-        backgroundColor: isOver ? s.primaryContainer : s.surfaceContainerHighest,
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignContent: 'flex-start',
-        gap: 1,
-        transition: 'background-color 150ms ease',
-      }}
-    >
-      {props.children}
-    </Box>
-  );
-}
-
-/** A tile in the pool: placed by a tap, or dragged after a press of 120 ms. */
-function _PoolChip(props: {
-  readonly tile: _Tile;
-  readonly disabled: boolean;
-  readonly onTap: () => void;
-}): ReactNode {
-  const { tile, disabled } = props;
-  const { setNodeRef, listeners, attributes, isDragging } = useDraggable({
-    id: tileId(tile),
-    disabled,
-  });
-  return (
-    <Box
-      ref={setNodeRef}
-      {...listeners}
-      sx={{ opacity: isDragging ? 0.3 : 1, touchAction: 'manipulation' }}
-    >
-      <_WordChip
-        word={tile.word}
-        placed={false}
-        onTap={disabled ? null : props.onTap}
-        describedBy={attributes['aria-describedby']}
-      />
-    </Box>
-  );
-}
-
-function _WordChip(props: {
-  readonly word: string;
-  readonly placed: boolean;
-  readonly onTap: (() => void) | null;
-  /** The element that tells screen readers how tiles are placed. */
-  readonly describedBy?: string;
-}): ReactNode {
-  const s = useTheme().scheme;
-  return (
-    <ButtonBase
-      aria-describedby={props.describedBy}
-      onClick={props.onTap ?? undefined}
-      disabled={props.onTap === null}
-      data-placed={props.placed ? 'true' : 'false'}
-      sx={{
-        minHeight: 48,
-        px: '14px',
-        py: '12px',
-        borderRadius: '12px',
-        backgroundColor: props.placed ? s.primaryContainer : s.surfaceContainer,
-        color: props.placed ? s.onPrimaryContainer : s.onSurface,
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        '&.Mui-disabled': { color: props.placed ? s.onPrimaryContainer : s.onSurface },
-      }}
-    >
-      <Typography component="span" sx={{ fontSize: '1.125rem', fontWeight: 600, lineHeight: 1.2 }}>
-        {props.word}
-      </Typography>
-    </ButtonBase>
   );
 }
 
