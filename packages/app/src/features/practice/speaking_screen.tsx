@@ -2,38 +2,23 @@
 // microphone button; when the finger lifts, the recording is recognised (on the device or by the
 // family service) and the text goes to the practice controller as the answer. After the verdict
 // the English word is shown and read aloud; the summary grants the session's coins and badges
-// and celebrates.
+// and celebrates. A question's flags, the press and the release are speaking_state.ts; the
+// microphone button and the verdict are speaking_parts.tsx.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import Cancel from '@mui/icons-material/Cancel';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import GraphicEq from '@mui/icons-material/GraphicEq';
-import Mic from '@mui/icons-material/Mic';
-import { AnswerVerdict, PracticeMode, displayEnglish, spokenEnglish } from '@tindrel/domain';
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
 import type { Navigator } from '../../core/navigator';
-import { useOptionalOverlays } from '../../core/overlays';
-import { hapticsProvider, speakingServerProvider, speechInputProvider } from '../../core/providers';
-import { useMounted } from '../../core/use_mounted';
-import { useContainer, useProvider } from '../../core/use_provider';
-import type { SpeechInput } from '../../data/audio/speech_input';
-import type { PracticeCard, PracticeOutcome } from '../../data/practice_repository';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ConfettiOverlay } from '../../ui/celebration';
-import { sendAhead } from '../sync/send_ahead';
-import { AutoSpeakOnce } from './auto_speak';
 import { PracticeFrame } from './practice_frame';
-import { practiceControllerProvider, type PracticeController } from './practice_controller';
-import { PracticeArgs, type PracticeState } from './practice_state';
+import type { PracticeController } from './practice_controller';
+import type { PracticeArgs, PracticeState } from './practice_state';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
-import { SpeakerButton } from '../../ui/speaker_button';
+import { _MicrophoneButton, _SpeakFeedback } from './speaking_parts';
+import { statusLine, useSentAhead, useSpeakQuestion } from './speaking_state';
 import {
   ExtraRoundChip,
   SummaryActions,
@@ -82,17 +67,7 @@ function _SpeakSession(props: SpeakingScreenProps): ReactNode {
   const args = usePracticeArgs(profileId, dailyGoal, listId, freeRound);
   const session = usePracticeSession(args);
   const controller = usePracticeController(args);
-  // The speech input is made for the stored recognition setting; watching the setting here has
-  // it read by the time the microphone is first pressed, so that press does not get the input
-  // made before the setting was known.
-  const server = useProvider(speakingServerProvider).value === true;
-  // The service hears a spoken word among the household's words, so words made on this device
-  // since the last sync go to it in one round as the session starts.
-  const container = useContainer();
-  const [sentAhead, setSentAhead] = useState<Promise<void>>(() => Promise.resolve());
-  useEffect(() => {
-    if (server) setSentAhead(sendAhead(container));
-  }, [container, server]);
+  const sentAhead = useSentAhead();
   return (
     <PracticeFrame title={texts.speakTitle} progress={progressOf(session)}>
       <AsyncView value={session}>
@@ -114,50 +89,6 @@ function _SpeakSession(props: SpeakingScreenProps): ReactNode {
   );
 }
 
-/** How long a press waits for the round sent ahead before it records anyway. */
-const sentAheadWaitMs = 3000;
-
-/** Resolves when `promise` has settled, or after `ms` at the latest. */
-async function settledOrAfter(promise: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    promise,
-    new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ms);
-    }),
-  ]);
-  clearTimeout(timer);
-}
-
-/** The flags of one question, all cleared when it is made. */
-interface _SpeakFlags {
-  /** The microphone is recording. */
-  listening: boolean;
-  /** The recording is being recognised. */
-  thinking: boolean;
-  /** Speech recognition cannot work on this device. */
-  unavailable: boolean;
-  /** The last recording gave no text. */
-  heardNothing: boolean;
-  /** The last start failed because the microphone is not allowed. */
-  micDenied: boolean;
-  /** The finger is on the microphone button. */
-  holding: boolean;
-  /** The text of the last recognition. */
-  heard: string | null;
-  /** The speech input is being made ready. */
-  preparing: boolean;
-}
-
-function statusLine(f: _SpeakFlags, texts: AppLocalizations): string {
-  if (f.preparing) return texts.speakPreparing;
-  if (f.listening) return texts.speakListening;
-  if (f.thinking) return texts.speakThinking;
-  if (f.micDenied) return texts.speakMicDenied;
-  if (f.heardNothing) return texts.speakHeardNothing;
-  return texts.speakHoldToTalk;
-}
-
 function _SpeakQuestion(props: {
   readonly state: PracticeState;
   readonly args: PracticeArgs;
@@ -167,113 +98,9 @@ function _SpeakQuestion(props: {
 }): ReactNode {
   const { state, args, controller, sentAhead } = props;
   const texts = useAppLocalizations();
-  const container = useContainer();
-  const overlays = useOptionalOverlays();
-  const mounted = useMounted();
-  // The flags are read and written by the press handlers across their waits, so they live in a
-  // ref; every change re-renders the view.
-  const flags = useRef<_SpeakFlags>({
-    listening: false,
-    thinking: false,
-    unavailable: false,
-    heardNothing: false,
-    micDenied: false,
-    holding: false,
-    heard: null,
-    preparing: false,
-  });
-  const [, setRevision] = useState(0);
-  /** The input that is recording, so that leaving the card stops the microphone. */
-  const recording = useRef<SpeechInput | null>(null);
-
-  const set = useCallback((changes: Partial<_SpeakFlags>) => {
-    flags.current = { ...flags.current, ...changes };
-    setRevision((r) => r + 1);
-  }, []);
-
-  useEffect(
-    () => () => {
-      const input = recording.current;
-      recording.current = null;
-      if (input !== null) void input.stop();
-    },
-    [],
-  );
-
-  const holdEnd = useCallback(async () => {
-    set({ holding: false });
-    const f = flags.current;
-    if (!f.listening || f.thinking) return;
-    const input = container.read(speechInputProvider);
-    set({ listening: false, thinking: true });
-    let text: string | null;
-    try {
-      text = await input.finishListening();
-    } catch {
-      text = null;
-    }
-    recording.current = null;
-    if (!mounted()) return;
-    const unavailable = input.brokenBeyondRetry;
-    const heardSomething = text !== null && text !== '';
-    set({
-      thinking: false,
-      heard: text,
-      unavailable,
-      heardNothing: !unavailable && !heardSomething,
-    });
-    if (text === null || text === '') return;
-    const failed = texts.somethingWentWrong;
-    try {
-      await controller.submit(text, { mode: PracticeMode.speaking });
-    } catch {
-      if (mounted()) overlays?.showSnackBar(failed);
-    }
-  }, [container, controller, mounted, overlays, set, texts]);
-
-  const holdStart = useCallback(async () => {
-    const f = flags.current;
-    if (f.listening || f.thinking || f.preparing) return;
-    set({ holding: true });
-    const input = container.read(speechInputProvider);
-    set({ preparing: true });
-    let ready: boolean;
-    try {
-      ready = await input.initialize();
-    } catch {
-      ready = false;
-    }
-    if (ready) await settledOrAfter(sentAhead, sentAheadWaitMs);
-    if (!mounted()) return;
-    set({ preparing: false });
-    if (!ready) {
-      const broken = input.brokenBeyondRetry;
-      set({ unavailable: broken, micDenied: !broken, holding: false });
-      return;
-    }
-    let started: boolean;
-    try {
-      started = await input.startListening();
-    } catch {
-      started = false;
-    }
-    if (!started) {
-      if (mounted()) set({ unavailable: input.brokenBeyondRetry, holding: false });
-      return;
-    }
-    if (!mounted()) {
-      void input.stop();
-      return;
-    }
-    recording.current = input;
-    set({ listening: true, heardNothing: false, micDenied: false });
-    container.read(hapticsProvider).selectionClick();
-    if (!flags.current.holding) await holdEnd();
-  }, [container, holdEnd, mounted, sentAhead, set]);
-
+  const { flags: f, holdStart, holdEnd } = useSpeakQuestion(controller, sentAhead);
   const current = state.current;
   if (current === null) return null;
-  const f = flags.current;
   const outcome = state.lastOutcome;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex' }}>
@@ -324,111 +151,6 @@ function _SpeakQuestion(props: {
         <Box sx={{ flex: 1, minHeight: 16 }} />
       </Stack>
     </Box>
-  );
-}
-
-/**
- * The round microphone button. It reacts to the finger itself: down starts, up or a cancelled
- * touch ends. The finger is captured, so lifting it beside the button still ends the recording.
- */
-function _MicrophoneButton(props: {
-  readonly listening: boolean;
-  readonly onDown: () => void;
-  readonly onUp: () => void;
-}): ReactNode {
-  const { listening } = props;
-  const texts = useAppLocalizations();
-  const s = useTheme().scheme;
-  const Icon = listening ? GraphicEq : Mic;
-  return (
-    <ButtonBase
-      aria-label={texts.speakMicrophoneLabel}
-      data-testid="speak-microphone"
-      data-listening={listening ? 'true' : 'false'}
-      disableRipple
-      onPointerDown={(event) => {
-        if (event.button !== 0) return;
-        event.preventDefault();
-        try {
-          event.currentTarget.setPointerCapture(event.pointerId);
-        } catch {
-          // Without capture the release over the button still ends the recording.
-        }
-        props.onDown();
-      }}
-      onPointerUp={props.onUp}
-      onPointerCancel={props.onUp}
-      onContextMenu={(event) => {
-        event.preventDefault();
-      }}
-      sx={{
-        width: 112,
-        height: 112,
-        borderRadius: '50%',
-        flex: 'none',
-        backgroundColor: listening ? s.primary : s.primaryContainer,
-        color: listening ? s.onPrimary : s.onPrimaryContainer,
-        transition: 'background-color 150ms ease, color 150ms ease, transform 150ms ease',
-        transform: listening ? 'scale(1.06)' : 'none',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
-    >
-      <Icon sx={{ fontSize: 56 }} />
-    </ButtonBase>
-  );
-}
-
-function _SpeakFeedback(props: {
-  readonly outcome: PracticeOutcome;
-  readonly heard: string | null;
-  readonly card: PracticeCard;
-  readonly args: PracticeArgs;
-}): ReactNode {
-  const { outcome, heard, card, args } = props;
-  const texts = useAppLocalizations();
-  const container = useContainer();
-  const s = useTheme().scheme;
-  const right = outcome.check.verdict !== AnswerVerdict.wrong;
-  const color = right ? s.primary : s.error;
-  const Icon = right ? CheckCircle : Cancel;
-  const spoken = spokenEnglish(card.card.enVariants);
-  return (
-    <Stack
-      spacing={1.5}
-      sx={{ alignItems: 'center', textAlign: 'center' }}
-      data-testid="speak-feedback"
-      data-verdict={outcome.check.verdict.name}
-    >
-      <Icon sx={{ fontSize: 56, color }} />
-      <Typography variant="h6" component="p" sx={{ color, fontWeight: 600 }}>
-        {right ? texts.practiceCorrect : texts.speakWrong}
-      </Typography>
-      {heard !== null && heard !== '' && (
-        <Typography color="text.secondary">{texts.speakUnderstood(heard)}</Typography>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-        <Typography
-          data-testid="speak-english"
-          sx={{ fontSize: '1.5rem', fontWeight: 600, overflowWrap: 'anywhere' }}
-        >
-          {displayEnglish(card.card.enVariants)}
-        </Typography>
-        <SpeakerButton text={spoken} size={28} />
-        <AutoSpeakOnce key={`speak-verdict-${card.card.id}`} text={spoken} />
-      </Box>
-      <Button
-        variant="contained"
-        sx={{ minWidth: 120, minHeight: 52 }}
-        onClick={() => {
-          container.read(practiceControllerProvider.controller(args)).next();
-        }}
-      >
-        {texts.practiceNext}
-      </Button>
-    </Stack>
   );
 }
 
