@@ -78,9 +78,11 @@ describe('the API client in the browser', () => {
 
   it.each([
     [
+      // The stand-in holds the upload far longer than both limits together, so a late first
+      // progress event on a busy machine still ends in the send limit.
       'an upload slower than the send limit',
       'POST',
-      '/v1/probe/slow-upload/4000',
+      '/v1/probe/slow-upload/12000',
       32,
       'send-timeout',
     ],
