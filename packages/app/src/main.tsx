@@ -27,7 +27,7 @@ import { ProviderScope, useContainer, useProvider } from './core/use_provider';
 import type { SyncRounds } from './data/sync/sync_scheduler';
 import { AuthGate } from './features/auth/sign_in_screen';
 import { SyncScheduler } from './features/sync/sync_scheduler';
-import { loadHome, loadedHome } from './home_code';
+import { homeCode } from './home_code';
 import { loadAppLocalizations } from './l10n/app_localizations';
 import type { AppLifecycle } from './platform/app_lifecycle/index';
 
@@ -124,8 +124,8 @@ function _afterFirstScreenLifecycle(lifecycle: AppLifecycle): AppLifecycle {
 
 /** What is shown after the sign-in; on a signed-in device the entry has begun to load it. */
 const home = lazyView(
-  () => loadHome().then((m) => m.Home),
-  () => loadedHome()?.Home,
+  () => homeCode.load().then((m) => m.Home),
+  () => homeCode.loaded()?.Home,
 );
 
 const rootElement = document.getElementById('root');

@@ -4,16 +4,15 @@
 
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type TooltipType from '@mui/material/Tooltip';
+import { lazyImport } from '../platform/lazy_import';
 
 type TooltipComponent = typeof TooltipType;
 
-let loaded: TooltipComponent | undefined;
-let loading: Promise<TooltipComponent> | undefined;
+const tooltip = lazyImport(() => import('@mui/material/Tooltip').then((m) => m.default));
 
 /** Loads the tooltip's code, once. */
 export function preloadTooltip(): Promise<TooltipComponent> {
-  loading ??= import('@mui/material/Tooltip').then((m) => (loaded = m.default));
-  return loading;
+  return tooltip.load();
 }
 
 /** `children` with the tooltip `title`, the tooltip from the moment its code is there. */
@@ -21,7 +20,7 @@ export function DeferredTooltip(props: {
   readonly title: string;
   readonly children: ReactElement;
 }): ReactNode {
-  const [Tooltip, setTooltip] = useState<TooltipComponent | undefined>(() => loaded);
+  const [Tooltip, setTooltip] = useState<TooltipComponent | undefined>(() => tooltip.loaded());
   useEffect(() => {
     if (Tooltip !== undefined) return;
     let live = true;

@@ -4,6 +4,7 @@
 
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { lazyImport } from '../platform/lazy_import';
 import { CenteredError, CenteredProgress } from './async_views';
 
 export interface LazyView<P extends object> {
@@ -21,30 +22,23 @@ export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   ready?: () => ComponentType<P> | undefined,
 ): LazyView<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  const start = () =>
-    (loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return { default: component };
-      },
-      (cause: unknown) => {
-        throw new ViewLoadError(cause);
-      },
-    ));
+  const code = lazyImport(() =>
+    load().catch((cause: unknown) => {
+      throw new ViewLoadError(cause);
+    }),
+  );
   function View(props: P): ReactNode {
     // Code that has arrived is shown at once. Until then the loading view stands in its place,
     // and the view follows as soon as its code is there: a plain state change, which the
     // renderer draws at once (a suspended view's coming in would be held back a while).
-    const [shown, setShown] = useState(() => loaded ?? ready?.());
+    const [shown, setShown] = useState(() => code.loaded() ?? ready?.());
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (shown !== undefined) return undefined;
       let live = true;
-      start().then(
-        (module) => {
-          if (live) setShown(() => module.default);
+      code.load().then(
+        (component) => {
+          if (live) setShown(() => component);
         },
         () => {
           if (live) setFailed(true);
@@ -60,7 +54,7 @@ export function lazyView<P extends object>(
   return {
     View,
     preload: () => {
-      start().catch(() => undefined);
+      code.load().catch(() => undefined);
     },
   };
 }

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import DialogContentText from '@mui/material/DialogContentText';
 import { DialogFrame } from './dialog_frame';
+import { lazyImport } from '../platform/lazy_import';
 import { afterFirstScreen } from './first_screen';
 
 export type Close<R> = (result?: R) => void;
@@ -74,13 +75,11 @@ const snackBarMs = 4000;
 
 // The dialogs, sheets and snack bars themselves (MUI's modal, drawer and snack bar) are loaded
 // once the first screen is drawn, or with the first overlay asked for before that.
-let views: typeof import('./overlay_views') | undefined;
-let loadingViews: Promise<unknown> | undefined;
+const overlayViews = lazyImport(() => import('./overlay_views'));
 
 /** Loads the code of the overlays' views, once. */
 export function preloadOverlayViews(): Promise<unknown> {
-  loadingViews ??= import('./overlay_views').then((m) => (views = m));
-  return loadingViews;
+  return overlayViews.load();
 }
 
 function ConfirmDialog(props: {
@@ -172,6 +171,7 @@ export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode
   }, [current?.key]);
 
   const shown = overlays.length > 0 || current !== undefined;
+  const views = overlayViews.loaded();
   const [, setViewsLoaded] = useState(views !== undefined);
   useEffect(() => {
     let live = true;

@@ -72,6 +72,7 @@ import { WebShareSheet } from '../platform/share_sheet/web';
 import { WebModelAssets, WebSpeechRecognizerEngine } from '../platform/speech_recognizer/web';
 import { WebSupportStorage } from '../platform/support_storage/web';
 import type { TextRecognizer } from '../platform/text_recognition/index';
+import { lazyImport, type LazyImport } from '../platform/lazy_import';
 import {
   profileCopyStore,
   takeStartedDatabaseConnection,
@@ -260,18 +261,19 @@ export const speechServiceProvider = provider<SpeechService>(
 export const reminderServiceProvider = provider(
   (ref) => {
     // The browser's notifications are loaded with the first use, not with the app.
-    let loaded: Promise<LocalNotifications> | null = null;
     const clock = ref.watch(clockProvider);
-    const notifications = () =>
-      (loaded ??= import('../platform/notifications/web').then(
+    const notifications = lazyImport<LocalNotifications>(() =>
+      import('../platform/notifications/web').then(
         (m) => new m.WebNotifications(m.pageEnvironment(clock)),
-      ));
+      ),
+    );
     return new ReminderService(
       {
-        initialize: async () => (await notifications()).initialize(),
-        scheduleDaily: async (notification) => (await notifications()).scheduleDaily(notification),
-        cancel: async (id, channelId) => (await notifications()).cancel(id, channelId),
-        requestPermission: async () => (await notifications()).requestPermission(),
+        initialize: async () => (await notifications.load()).initialize(),
+        scheduleDaily: async (notification) =>
+          (await notifications.load()).scheduleDaily(notification),
+        cancel: async (id, channelId) => (await notifications.load()).cancel(id, channelId),
+        requestPermission: async () => (await notifications.load()).requestPermission(),
       },
       clock,
     );
@@ -300,16 +302,16 @@ export type ListExporter = Pick<ListExport, 'shareListAsCsv' | 'printFlashcards'
 /** The export of a list. Its PDF code is loaded with the first export, not with the app. */
 export const listExportProvider = provider<ListExporter>(
   (ref) => {
-    let loaded: Promise<ListExport> | null = null;
-    const exporter = (): Promise<ListExport> =>
-      (loaded ??= import('../data/export/list_export').then(
+    const exporter = lazyImport<ListExport>(() =>
+      import('../data/export/list_export').then(
         (m) => new m.ListExport(ref.read(shareSheetProvider), ref.read(printDialogProvider)),
-      ));
+      ),
+    );
     return {
       shareListAsCsv: async (name, cards) => {
-        await (await exporter()).shareListAsCsv(name, cards);
+        await (await exporter.load()).shareListAsCsv(name, cards);
       },
-      printFlashcards: async (name, cards) => (await exporter()).printFlashcards(name, cards),
+      printFlashcards: async (name, cards) => (await exporter.load()).printFlashcards(name, cards),
     };
   },
   { name: 'listExportProvider' },
@@ -336,14 +338,15 @@ export const hapticsProvider = provider<Haptics>(() => new WebHaptics(), {
 export const biometricsProvider = provider<Biometrics>(
   () => {
     // The browser's check is loaded with the PIN gate's first use of it, not with the app.
-    let loaded: Promise<Biometrics> | null = null;
-    const biometrics = () =>
-      (loaded ??= import('../platform/biometrics/web').then((m) => new m.WebBiometrics()));
+    const biometrics = lazyImport<Biometrics>(() =>
+      import('../platform/biometrics/web').then((m) => new m.WebBiometrics()),
+    );
     return {
-      isDeviceSupported: async () => (await biometrics()).isDeviceSupported(),
-      canCheckBiometrics: async () => (await biometrics()).canCheckBiometrics(),
-      enrolledBiometrics: async () => (await biometrics()).enrolledBiometrics(),
-      authenticate: async (reason, options) => (await biometrics()).authenticate(reason, options),
+      isDeviceSupported: async () => (await biometrics.load()).isDeviceSupported(),
+      canCheckBiometrics: async () => (await biometrics.load()).canCheckBiometrics(),
+      enrolledBiometrics: async () => (await biometrics.load()).enrolledBiometrics(),
+      authenticate: async (reason, options) =>
+        (await biometrics.load()).authenticate(reason, options),
     };
   },
   { name: 'biometricsProvider' },
@@ -395,24 +398,27 @@ export const speechInputProvider = provider<SpeechInput>(
   { name: 'speechInputProvider' },
 );
 
+const tesseractEngine = (): LazyImport<TextRecognizer> =>
+  lazyImport(() =>
+    import('../platform/text_recognition/web').then((m) => new m.TesseractTextRecognizer()),
+  );
+
 /**
  * Recognition of a page photo on the device. The engine's code is loaded with the first page,
  * so the app's start does not carry it.
  */
 class LazyTextRecognizer implements TextRecognizer {
-  private engine: Promise<TextRecognizer> | null = null;
+  private engine = tesseractEngine();
 
   recognize(image: Blob): Promise<Awaited<ReturnType<TextRecognizer['recognize']>>> {
-    this.engine ??= import('../platform/text_recognition/web').then(
-      (m) => new m.TesseractTextRecognizer(),
-    );
-    return this.engine.then((engine) => engine.recognize(image));
+    return this.engine.load().then((engine) => engine.recognize(image));
   }
 
+  /** Closes the engine if it was started; the next page starts a new one. */
   async close(): Promise<void> {
     const engine = this.engine;
-    this.engine = null;
-    if (engine !== null) await (await engine).close();
+    this.engine = tesseractEngine();
+    if (engine.started()) await (await engine.load()).close();
   }
 }
 

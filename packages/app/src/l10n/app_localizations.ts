@@ -6,6 +6,7 @@
 // in both sets.
 //
 // Long, and one file: the one list of every text, which both text sets must match.
+import { lazyImport, type LazyImport } from '../platform/lazy_import';
 
 export type LocaleName = 'en' | 'de';
 
@@ -462,34 +463,21 @@ function languageOf(tag: string): string {
 type TextSetClass = new (dateLocale: string) => AppLocalizations;
 
 // Each language's texts are code of their own, loaded when the language is first shown, so the
-// start carries only the language it shows.
-const textSets = new Map<LocaleName, TextSetClass>();
-const loadingTextSets = new Map<LocaleName, Promise<void>>();
+// start carries only the language it shows. A failed load (offline, not kept) is tried again at
+// the next use.
+const textSets: Readonly<Record<LocaleName, LazyImport<TextSetClass>>> = {
+  de: lazyImport(() => import('./de').then((m) => m.AppLocalizationsDe), { retry: true }),
+  en: lazyImport(() => import('./en').then((m) => m.AppLocalizationsEn), { retry: true }),
+};
 
 /** Loads the texts of `language` once; answers when they can be used. */
 export function loadAppLocalizations(language: LocaleName): Promise<void> {
-  let loading = loadingTextSets.get(language);
-  if (loading === undefined) {
-    const code =
-      language === 'de'
-        ? import('./de').then((m) => m.AppLocalizationsDe)
-        : import('./en').then((m) => m.AppLocalizationsEn);
-    const started = code.then((textSet) => {
-      textSets.set(language, textSet);
-    });
-    loading = started;
-    loadingTextSets.set(language, started);
-    // A failed load (offline, not kept) is tried again at the next use.
-    started.catch(() => {
-      if (loadingTextSets.get(language) === started) loadingTextSets.delete(language);
-    });
-  }
-  return loading;
+  return textSets[language].load().then(() => undefined);
 }
 
 /** Whether the texts of `language` are loaded. */
 export function appLocalizationsLoaded(language: LocaleName): boolean {
-  return textSets.has(language);
+  return textSets[language].loaded() !== undefined;
 }
 
 const sets = new Map<string, AppLocalizations>();
@@ -499,7 +487,7 @@ function setFor(language: LocaleName, dateLocale: string): AppLocalizations {
   const key = `${language}|${dateLocale}`;
   let set = sets.get(key);
   if (set === undefined) {
-    const TextSet = textSets.get(language);
+    const TextSet = textSets[language].loaded();
     if (TextSet === undefined) {
       throw new Error(`The texts of "${language}" are not loaded yet (loadAppLocalizations).`);
     }

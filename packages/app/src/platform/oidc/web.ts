@@ -1,6 +1,7 @@
 // Sign-in in the browser: a popup window opened synchronously in the tap, then sent to the realm;
 // the callback page answers over the origin's BroadcastChannel. The OpenID Connect code is loaded
 // with the first sign-in or token refresh, not with the app.
+import { lazyImport } from '../lazy_import';
 import { authCallbackChannelName, isAuthCallbackMessage } from './callback_channel';
 import {
   OAuthCancelledError,
@@ -10,7 +11,7 @@ import {
   type RefreshRequest,
   type TokenAnswer,
 } from './index';
-import type { OidcOAuthClient, SignInWindow, SignInWindowOpener } from './oidc_client';
+import type { SignInWindow, SignInWindowOpener } from './oidc_client';
 
 /** How often a closed window is looked for, and how long a message may still be on its way. */
 const closedPollMs = 400;
@@ -25,8 +26,24 @@ export function createWebOAuthClient(): OAuthClient {
  * loaded: the browser lets a page open a window only while the tap is being handled.
  */
 export class LazyOAuthClient implements OAuthClient {
-  private client: Promise<OidcOAuthClient> | undefined;
   private opened: SignInWindow | undefined;
+  // A failed load (the app went offline) is tried again at the next call.
+  private readonly client = lazyImport(
+    () =>
+      import('./oidc_client').then(
+        (m) =>
+          new m.OidcOAuthClient({
+            // The window opened in the tap; the client asks for it at once.
+            open: () => {
+              const window = this.opened;
+              this.opened = undefined;
+              if (window === undefined) throw new SignInWindowBlockedError();
+              return window;
+            },
+          }),
+      ),
+    { retry: true },
+  );
 
   constructor(private readonly opener: SignInWindowOpener) {}
 
@@ -37,7 +54,7 @@ export class LazyOAuthClient implements OAuthClient {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error('no sign-in window'));
     }
-    return this.load().then(
+    return this.client.load().then(
       (client) => {
         this.opened = window;
         return client.authorize(request);
@@ -50,30 +67,7 @@ export class LazyOAuthClient implements OAuthClient {
   }
 
   async refresh(request: RefreshRequest): Promise<TokenAnswer> {
-    return (await this.load()).refresh(request);
-  }
-
-  private load(): Promise<OidcOAuthClient> {
-    if (this.client === undefined) {
-      const loading = import('./oidc_client').then(
-        (m) =>
-          new m.OidcOAuthClient({
-            // The window opened in the tap; the client asks for it at once.
-            open: () => {
-              const window = this.opened;
-              this.opened = undefined;
-              if (window === undefined) throw new SignInWindowBlockedError();
-              return window;
-            },
-          }),
-      );
-      this.client = loading;
-      // A failed load (the app went offline) is tried again at the next call.
-      loading.catch(() => {
-        if (this.client === loading) this.client = undefined;
-      });
-    }
-    return this.client;
+    return (await this.client.load()).refresh(request);
   }
 }
 
