@@ -25,7 +25,7 @@ import type { PracticeController } from './practice_controller';
 import { PracticeArgs, type PracticeState } from './practice_state';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
 import { useBuildTask } from './sentence_builder_state';
-import { _DropZone, _PoolChip, _WordChip, dragAccessibility } from './sentence_tiles';
+import { DropZone, PoolChip, WordChip, dragAccessibility } from './sentence_tiles';
 import { SpeakerButton } from '../../ui/speaker_button';
 import { DoneButton, NextButton, SummaryColumn, SummaryHead, progressOf } from './summary_parts';
 import { usePracticeController, usePracticeSession } from './use_practice';
@@ -50,10 +50,10 @@ export async function openSentenceBuilderScreen(
 export function SentenceBuilderScreen(props: SentenceBuilderScreenProps): ReactNode {
   const walled = useScreenTimeExhausted(props.profileId);
   if (walled) return <ScreenTimeWallPage title={props.title} />;
-  return <_SentenceSession {...props} />;
+  return <SentenceSession {...props} />;
 }
 
-function _SentenceSession(props: SentenceBuilderScreenProps): ReactNode {
+function SentenceSession(props: SentenceBuilderScreenProps): ReactNode {
   const { profileId, dailyGoal, listId } = props;
   const args = useMemo(
     () => new PracticeArgs({ profileId, size: dailyGoal, listId, sentenceOnly: true }),
@@ -66,9 +66,9 @@ function _SentenceSession(props: SentenceBuilderScreenProps): ReactNode {
       <AsyncView value={session}>
         {(state) =>
           state.current === null ? (
-            <_SentenceSummary state={state} args={args} />
+            <SentenceSummary state={state} args={args} />
           ) : (
-            <_BuildTask key={`sentence-${state.index}`} state={state} controller={controller} />
+            <SentenceTask key={`sentence-${state.index}`} state={state} controller={controller} />
           )
         }
       </AsyncView>
@@ -76,7 +76,7 @@ function _SentenceSession(props: SentenceBuilderScreenProps): ReactNode {
   );
 }
 
-function _BuildTask(props: {
+function SentenceTask(props: {
   readonly state: PracticeState;
   readonly controller: PracticeController;
 }): ReactNode {
@@ -110,9 +110,9 @@ function _BuildTask(props: {
           >
             {current.card.de}
           </Typography>
-          <_DropZone checked={outcome === null ? null : right}>
+          <DropZone checked={outcome === null ? null : right}>
             {placed.map((tile) => (
-              <_WordChip
+              <WordChip
                 key={tile.position}
                 word={tile.word}
                 placed
@@ -125,11 +125,11 @@ function _BuildTask(props: {
                 }
               />
             ))}
-          </_DropZone>
+          </DropZone>
           {pool.length > 0 && (
             <Box data-testid="sentence-pool" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {pool.map((tile) => (
-                <_PoolChip
+                <PoolChip
                   key={tile.position}
                   tile={tile}
                   disabled={locked}
@@ -194,14 +194,14 @@ function _BuildTask(props: {
       </Box>
       <DragOverlay dropAnimation={null}>
         {task.dragged === null ? null : (
-          <_WordChip word={task.dragged.word} placed={false} onTap={null} />
+          <WordChip word={task.dragged.word} placed={false} onTap={null} />
         )}
       </DragOverlay>
     </DndContext>
   );
 }
 
-function _SentenceSummary(props: {
+function SentenceSummary(props: {
   readonly state: PracticeState;
   readonly args: PracticeArgs;
 }): ReactNode {

@@ -37,34 +37,34 @@ const dragTolerancePx = 8;
 export const dropZoneId = 'drop-zone';
 
 /** One word of the sentence; its place in the shuffled order tells equal words apart. */
-export interface _Tile {
+export interface SentenceTile {
   readonly word: string;
   readonly position: number;
 }
 
 /** The id of a tile for the drag toolkit. */
-export function tileId(tile: _Tile): string {
+export function tileId(tile: SentenceTile): string {
   return `tile-${tile.position}`;
 }
 
-function byPosition(a: _Tile, b: _Tile): number {
+function byPosition(a: SentenceTile, b: SentenceTile): number {
   return a.position - b.position;
 }
 
 /** The tiles not yet placed, in their shuffled order, and the sentence built so far. */
-export interface _Tiles {
-  readonly pool: readonly _Tile[];
-  readonly placed: readonly _Tile[];
+export interface SentenceTiles {
+  readonly pool: readonly SentenceTile[];
+  readonly placed: readonly SentenceTile[];
 }
 
 /** A move of the tiles: one placed at the end of the sentence, one taken back, all taken back. */
-export type _TileMove =
-  | { readonly kind: 'place'; readonly tile: _Tile }
-  | { readonly kind: 'takeBack'; readonly tile: _Tile }
+export type TileMove =
+  | { readonly kind: 'place'; readonly tile: SentenceTile }
+  | { readonly kind: 'takeBack'; readonly tile: SentenceTile }
   | { readonly kind: 'startOver' };
 
 /** The tiles after `move`; a tile that is not where the move takes it from stays put. */
-export function movedTiles(tiles: _Tiles, move: _TileMove): _Tiles {
+export function movedTiles(tiles: SentenceTiles, move: TileMove): SentenceTiles {
   const { pool, placed } = tiles;
   switch (move.kind) {
     case 'place':
@@ -85,14 +85,14 @@ export function movedTiles(tiles: _Tiles, move: _TileMove): _Tiles {
 export interface BuildTask {
   /** The sentence to build: the card's first English variant. */
   readonly english: string;
-  readonly pool: readonly _Tile[];
-  readonly placed: readonly _Tile[];
+  readonly pool: readonly SentenceTile[];
+  readonly placed: readonly SentenceTile[];
   /** The tile under the finger while it is dragged. */
-  readonly dragged: _Tile | null;
+  readonly dragged: SentenceTile | null;
   /** The tiles stay where they are: the sentence is being checked or has been. */
   readonly locked: boolean;
-  readonly place: (tile: _Tile) => void;
-  readonly takeBack: (tile: _Tile) => void;
+  readonly place: (tile: SentenceTile) => void;
+  readonly takeBack: (tile: SentenceTile) => void;
   readonly startOver: () => void;
   /** Grades the built sentence right or wrong. */
   readonly check: () => Promise<void>;
@@ -113,7 +113,7 @@ export function useBuildTask(state: PracticeState, controller: PracticeControlle
     pool: shuffledSentenceWords(sentence).map((word, position) => ({ word, position })),
     placed: [],
   }));
-  const [dragged, setDragged] = useState<_Tile | null>(null);
+  const [dragged, setDragged] = useState<SentenceTile | null>(null);
   const sensors = useSensors(
     useSensor(MouseSensor, {
       activationConstraint: { delay: dragDelayMs, tolerance: dragTolerancePx },
@@ -125,12 +125,12 @@ export function useBuildTask(state: PracticeState, controller: PracticeControlle
   const { pool, placed } = tiles;
   const locked = state.lastOutcome !== null || state.checking;
 
-  const place = (tile: _Tile) => {
+  const place = (tile: SentenceTile) => {
     if (locked || !pool.includes(tile)) return;
     container.read(hapticsProvider).selectionClick();
     move({ kind: 'place', tile });
   };
-  const takeBack = (tile: _Tile) => {
+  const takeBack = (tile: SentenceTile) => {
     if (locked) return;
     move({ kind: 'takeBack', tile });
   };

@@ -15,7 +15,7 @@ import {
   type UniqueIdentifier,
 } from '@dnd-kit/core';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { dropZoneId, tileId, type _Tile } from './sentence_builder_state';
+import { dropZoneId, tileId, type SentenceTile } from './sentence_builder_state';
 
 /**
  * What screen readers hear while a tile is dragged, in the interface's language and naming the
@@ -23,7 +23,7 @@ import { dropZoneId, tileId, type _Tile } from './sentence_builder_state';
  */
 export function dragAccessibility(
   texts: AppLocalizations,
-  tiles: readonly _Tile[],
+  tiles: readonly SentenceTile[],
 ): { announcements: Announcements; screenReaderInstructions: ScreenReaderInstructions } {
   const word = (id: UniqueIdentifier) => tiles.find((t) => tileId(t) === id)?.word ?? '';
   const overSentence = (id: UniqueIdentifier | undefined) => id === dropZoneId;
@@ -45,7 +45,7 @@ export function dragAccessibility(
 }
 
 /** Where the sentence is built; `checked` is whether it was right, or none before the check. */
-export function _DropZone(props: {
+export function DropZone(props: {
   readonly checked: boolean | null;
   readonly children?: ReactNode;
 }): ReactNode {
@@ -80,8 +80,8 @@ export function _DropZone(props: {
 }
 
 /** A tile in the pool: placed by a tap, or dragged after a press of 120 ms. */
-export function _PoolChip(props: {
-  readonly tile: _Tile;
+export function PoolChip(props: {
+  readonly tile: SentenceTile;
   readonly disabled: boolean;
   readonly onTap: () => void;
 }): ReactNode {
@@ -96,7 +96,7 @@ export function _PoolChip(props: {
       {...listeners}
       sx={{ opacity: isDragging ? 0.3 : 1, touchAction: 'manipulation' }}
     >
-      <_WordChip
+      <WordChip
         word={tile.word}
         placed={false}
         onTap={disabled ? null : props.onTap}
@@ -106,7 +106,7 @@ export function _PoolChip(props: {
   );
 }
 
-export function _WordChip(props: {
+export function WordChip(props: {
   readonly word: string;
   readonly placed: boolean;
   readonly onTap: (() => void) | null;

@@ -25,7 +25,7 @@ import type { PracticeArgs } from './practice_state';
  * The round microphone button. It reacts to the finger itself: down starts, up or a cancelled
  * touch ends. The finger is captured, so lifting it beside the button still ends the recording.
  */
-export function _MicrophoneButton(props: {
+export function MicrophoneButton(props: {
   readonly listening: boolean;
   readonly onDown: () => void;
   readonly onUp: () => void;
@@ -75,7 +75,7 @@ export function _MicrophoneButton(props: {
   );
 }
 
-export function _SpeakFeedback(props: {
+export function SpeakFeedback(props: {
   readonly outcome: PracticeOutcome;
   readonly heard: string | null;
   readonly card: PracticeCard;

@@ -17,7 +17,7 @@ import { PracticeFrame } from './practice_frame';
 import type { PracticeController } from './practice_controller';
 import type { PracticeArgs, PracticeState } from './practice_state';
 import { ScreenTimeWallPage, useScreenTimeExhausted } from './screen_time_wall';
-import { _MicrophoneButton, _SpeakFeedback } from './speaking_parts';
+import { MicrophoneButton, SpeakFeedback } from './speaking_parts';
 import { statusLine, useSentAhead, useSpeakQuestion } from './speaking_state';
 import {
   ExtraRoundChip,
@@ -57,10 +57,10 @@ export function SpeakingScreen(props: SpeakingScreenProps): ReactNode {
   const texts = useAppLocalizations();
   const walled = useScreenTimeExhausted(props.profileId);
   if (walled) return <ScreenTimeWallPage title={texts.speakTitle} />;
-  return <_SpeakSession {...props} />;
+  return <SpeakSession {...props} />;
 }
 
-function _SpeakSession(props: SpeakingScreenProps): ReactNode {
+function SpeakSession(props: SpeakingScreenProps): ReactNode {
   const { profileId, dailyGoal, freeRound } = props;
   const listId = props.listId ?? null;
   const texts = useAppLocalizations();
@@ -73,9 +73,9 @@ function _SpeakSession(props: SpeakingScreenProps): ReactNode {
       <AsyncView value={session}>
         {(state) =>
           state.isFinished ? (
-            <_SpeakSummary key={state.total === 0 ? 'empty' : 'done'} state={state} args={args} />
+            <SpeakSummary key={state.total === 0 ? 'empty' : 'done'} state={state} args={args} />
           ) : (
-            <_SpeakQuestion
+            <SpeakQuestion
               key={`speak-${state.index}`}
               state={state}
               args={args}
@@ -89,12 +89,12 @@ function _SpeakSession(props: SpeakingScreenProps): ReactNode {
   );
 }
 
-function _SpeakQuestion(props: {
+function SpeakQuestion(props: {
   readonly state: PracticeState;
   readonly args: PracticeArgs;
   readonly controller: PracticeController;
   /** The sync round sent as the session started; the first recording waits for it a while. */
-  readonly sentAhead: Promise<void>;
+  readonly sentAhead: () => Promise<void>;
 }): ReactNode {
   const { state, args, controller, sentAhead } = props;
   const texts = useAppLocalizations();
@@ -128,7 +128,7 @@ function _SpeakQuestion(props: {
           </Typography>
         ) : outcome === null ? (
           <Stack spacing={2.5} sx={{ alignItems: 'center' }}>
-            <_MicrophoneButton
+            <MicrophoneButton
               listening={f.listening}
               onDown={() => {
                 void holdStart();
@@ -146,7 +146,7 @@ function _SpeakQuestion(props: {
             </Typography>
           </Stack>
         ) : (
-          <_SpeakFeedback outcome={outcome} heard={f.heard} card={current} args={args} />
+          <SpeakFeedback outcome={outcome} heard={f.heard} card={current} args={args} />
         )}
         <Box sx={{ flex: 1, minHeight: 16 }} />
       </Stack>
@@ -154,7 +154,7 @@ function _SpeakQuestion(props: {
   );
 }
 
-function _SpeakSummary(props: {
+function SpeakSummary(props: {
   readonly state: PracticeState;
   readonly args: PracticeArgs;
 }): ReactNode {

@@ -20,19 +20,20 @@ import type { PracticeController } from './practice_controller';
 /**
  * The sync round of a session that the service recognises: the service hears a spoken word
  * among the household's words, so words made on this device since the last sync go to it in one
- * round as the session starts. Settled at once while the device recognises speech itself.
+ * round as the session starts. Answers the round that was sent, settled at once while the device
+ * recognises speech itself.
  */
-export function useSentAhead(): Promise<void> {
+export function useSentAhead(): () => Promise<void> {
   // The speech input is made for the stored recognition setting; watching the setting here has
   // it read by the time the microphone is first pressed, so that press does not get the input
   // made before the setting was known.
   const server = useProvider(speakingServerProvider).value === true;
   const container = useContainer();
-  const [sentAhead, setSentAhead] = useState<Promise<void>>(() => Promise.resolve());
+  const sent = useRef<Promise<void>>(Promise.resolve());
   useEffect(() => {
-    if (server) setSentAhead(sendAhead(container));
+    if (server) sent.current = sendAhead(container);
   }, [container, server]);
-  return sentAhead;
+  return useCallback(() => sent.current, []);
 }
 
 /** How long a press waits for the round sent ahead before it records anyway. */
@@ -51,7 +52,7 @@ async function settledOrAfter(promise: Promise<void>, ms: number): Promise<void>
 }
 
 /** The flags of one question, all cleared when it is made. */
-export interface _SpeakFlags {
+export interface SpeakFlags {
   /** The microphone is recording. */
   readonly listening: boolean;
   /** The recording is being recognised. */
@@ -70,8 +71,19 @@ export interface _SpeakFlags {
   readonly preparing: boolean;
 }
 
+const clearFlags: SpeakFlags = {
+  listening: false,
+  thinking: false,
+  unavailable: false,
+  heardNothing: false,
+  micDenied: false,
+  holding: false,
+  heard: null,
+  preparing: false,
+};
+
 /** The line under the microphone button. */
-export function statusLine(f: _SpeakFlags, texts: AppLocalizations): string {
+export function statusLine(f: SpeakFlags, texts: AppLocalizations): string {
   if (f.preparing) return texts.speakPreparing;
   if (f.listening) return texts.speakListening;
   if (f.thinking) return texts.speakThinking;
@@ -87,9 +99,9 @@ export function statusLine(f: _SpeakFlags, texts: AppLocalizations): string {
 export function useSpeakQuestion(
   controller: PracticeController,
   /** The sync round sent as the session started; the first recording waits for it a while. */
-  sentAhead: Promise<void>,
+  sentAhead: () => Promise<void>,
 ): {
-  readonly flags: _SpeakFlags;
+  readonly flags: SpeakFlags;
   readonly holdStart: () => Promise<void>;
   readonly holdEnd: () => Promise<void>;
 } {
@@ -97,25 +109,16 @@ export function useSpeakQuestion(
   const container = useContainer();
   const overlays = useOptionalOverlays();
   const mounted = useMounted();
-  // The flags are read and written by the press handlers across their waits, so they live in a
-  // ref; every change re-renders the view.
-  const flags = useRef<_SpeakFlags>({
-    listening: false,
-    thinking: false,
-    unavailable: false,
-    heardNothing: false,
-    micDenied: false,
-    holding: false,
-    heard: null,
-    preparing: false,
-  });
-  const [, setRevision] = useState(0);
+  // The flags are read and written by the press handlers across their waits, so the latest are
+  // kept in a ref; the view draws the state, which follows every change.
+  const latest = useRef<SpeakFlags>(clearFlags);
+  const [flags, setFlags] = useState<SpeakFlags>(clearFlags);
   /** The input that is recording, so that leaving the card stops the microphone. */
   const recording = useRef<SpeechInput | null>(null);
 
-  const set = useCallback((changes: Partial<_SpeakFlags>) => {
-    flags.current = { ...flags.current, ...changes };
-    setRevision((r) => r + 1);
+  const set = useCallback((changes: Partial<SpeakFlags>) => {
+    latest.current = { ...latest.current, ...changes };
+    setFlags(latest.current);
   }, []);
 
   useEffect(
@@ -129,7 +132,7 @@ export function useSpeakQuestion(
 
   const holdEnd = useCallback(async () => {
     set({ holding: false });
-    const f = flags.current;
+    const f = latest.current;
     if (!f.listening || f.thinking) return;
     const input = container.read(speechInputProvider);
     set({ listening: false, thinking: true });
@@ -159,8 +162,9 @@ export function useSpeakQuestion(
   }, [container, controller, mounted, overlays, set, texts]);
 
   const holdStart = useCallback(async () => {
-    const f = flags.current;
+    const f = latest.current;
     if (f.listening || f.thinking || f.preparing) return;
+    const round = sentAhead();
     set({ holding: true });
     const input = container.read(speechInputProvider);
     set({ preparing: true });
@@ -170,7 +174,7 @@ export function useSpeakQuestion(
     } catch {
       ready = false;
     }
-    if (ready) await settledOrAfter(sentAhead, sentAheadWaitMs);
+    if (ready) await settledOrAfter(round, sentAheadWaitMs);
     if (!mounted()) return;
     set({ preparing: false });
     if (!ready) {
@@ -195,8 +199,8 @@ export function useSpeakQuestion(
     recording.current = input;
     set({ listening: true, heardNothing: false, micDenied: false });
     container.read(hapticsProvider).selectionClick();
-    if (!flags.current.holding) await holdEnd();
+    if (!latest.current.holding) await holdEnd();
   }, [container, holdEnd, mounted, sentAhead, set]);
 
-  return { flags: flags.current, holdStart, holdEnd };
+  return { flags, holdStart, holdEnd };
 }

@@ -22,7 +22,7 @@ import { avatarName, voiceName } from '../../l10n/cosmetic_names';
 import { useVoicePreview } from './profile_form';
 
 /** "{label}: {value}" over a slider of whole numbers. */
-export function _NumberSlider(props: {
+export function NumberSlider(props: {
   readonly label: string;
   readonly value: number;
   readonly min: number;
@@ -52,7 +52,7 @@ export function _NumberSlider(props: {
   );
 }
 
-export function _ChoiceChip(props: {
+export function ChoiceChip(props: {
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
@@ -87,7 +87,7 @@ export function _ChoiceChip(props: {
 }
 
 /** The avatars the child owns, while they are known; the free ones until then. */
-export function _OwnedAvatarPicker(props: {
+export function OwnedAvatarPicker(props: {
   readonly profileId: string;
   readonly selected: Avatar;
   readonly onTap: (avatar: Avatar) => void;
@@ -95,10 +95,10 @@ export function _OwnedAvatarPicker(props: {
   const owned = useProvider(ownedCosmeticsProvider(props.profileId));
   const choosable =
     owned.status === 'data' ? Avatar.values.filter((a) => owned.value.has(a)) : Avatar.free;
-  return <_AvatarPicker selected={props.selected} choosable={choosable} onTap={props.onTap} />;
+  return <AvatarPicker selected={props.selected} choosable={choosable} onTap={props.onTap} />;
 }
 
-export function _AvatarPicker(props: {
+export function AvatarPicker(props: {
   readonly selected: Avatar;
   readonly choosable: readonly Avatar[];
   readonly onTap: (avatar: Avatar) => void;
@@ -168,7 +168,7 @@ export function _AvatarPicker(props: {
   );
 }
 
-export function _VoicePicker(props: {
+export function VoicePicker(props: {
   readonly selected: TtsVoice;
   readonly onChoose: (voice: TtsVoice) => void;
 }): ReactNode {
@@ -183,7 +183,7 @@ export function _VoicePicker(props: {
         sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
       >
         {TtsVoice.values.map((voice) => (
-          <_ChoiceChip
+          <ChoiceChip
             key={voice.wire}
             label={voiceName(texts, voice)}
             selected={voice === props.selected}

@@ -14,11 +14,11 @@ import { useAppLocalizations } from '../../core/localization';
 import type { Close } from '../../core/overlays';
 import { useKeyboardInset } from '../../ui/keyboard_inset';
 import {
-  _AvatarPicker,
-  _ChoiceChip,
-  _NumberSlider,
-  _OwnedAvatarPicker,
-  _VoicePicker,
+  AvatarPicker,
+  ChoiceChip,
+  NumberSlider,
+  OwnedAvatarPicker,
+  VoicePicker,
 } from './profile_fields';
 import { useProfileForm } from './profile_form';
 
@@ -52,9 +52,9 @@ export function ProfileSheet(props: {
         </Typography>
         <Box sx={{ mt: 2 }}>
           {profile === undefined ? (
-            <_AvatarPicker selected={form.avatar} choosable={Avatar.free} onTap={form.setAvatar} />
+            <AvatarPicker selected={form.avatar} choosable={Avatar.free} onTap={form.setAvatar} />
           ) : (
-            <_OwnedAvatarPicker
+            <OwnedAvatarPicker
               profileId={profile.id}
               selected={form.avatar}
               onTap={form.setAvatar}
@@ -74,7 +74,7 @@ export function ProfileSheet(props: {
           slotProps={{ htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done' } }}
           sx={{ mt: 1.5 }}
         />
-        <_NumberSlider
+        <NumberSlider
           label={texts.profileYearLabel}
           value={form.grade}
           min={1}
@@ -84,7 +84,7 @@ export function ProfileSheet(props: {
           sx={{ mt: 2.5 }}
         />
         <Box sx={{ mt: 1 }}>
-          <_NumberSlider
+          <NumberSlider
             label={texts.profileDailyGoalLabel}
             value={form.dailyGoal}
             min={5}
@@ -113,7 +113,7 @@ export function ProfileSheet(props: {
           sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '6px' }}
         >
           {[null, ...screenTimeChoices].map((minutes) => (
-            <_ChoiceChip
+            <ChoiceChip
               key={minutes ?? 'off'}
               label={minutes === null ? texts.profileScreenTimeOff : String(minutes)}
               selected={form.screenTime === minutes}
@@ -144,7 +144,7 @@ export function ProfileSheet(props: {
           {texts.profileVoiceLabel}
         </Typography>
         <Box sx={{ mt: 1 }}>
-          <_VoicePicker selected={form.voice} onChoose={form.setVoice} />
+          <VoicePicker selected={form.voice} onChoose={form.setVoice} />
         </Box>
       </Box>
       <Stack direction="row" sx={{ mt: 2, justifyContent: 'space-between', flex: 'none' }}>
