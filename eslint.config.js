@@ -4,6 +4,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import comments from '@eslint-community/eslint-plugin-eslint-comments/configs';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 const reactAndUi = [
   'react',
@@ -65,6 +66,22 @@ export default tseslint.config(
       'no-console': 'error',
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    // The rules of hooks, complete dependency lists, and the checks of the hooks plugin's
+    // recommended set that find render-time faults (refs read or written while drawing, state set
+    // at once in an effect, outer variables reassigned by a component).
+    files: ['packages/app/**/*.{ts,tsx}'],
+    // Its file-private components are still named with a leading underscore, which the hooks
+    // rules do not take for components; it follows once it is renamed.
+    ignores: ['packages/app/src/features/practice/practice_screen.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs['recommended-latest'].rules,
+      'react-hooks/exhaustive-deps': 'error',
+      // Tells which components the React Compiler would skip; the app is not compiled with it.
+      'react-hooks/incompatible-library': 'off',
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -3,7 +3,7 @@
 // again. Loaded after the sign-in screen's code (on a signed-in device at once, beside it), so
 // that the sign-in screen starts without the database and the repositories.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -47,7 +47,7 @@ export function Home(): ReactNode {
       leaderboardTab.preload();
     });
   }, []);
-  return active === null ? <ProfilePickerScreen manage={false} /> : <_Shell />;
+  return active === null ? <ProfilePickerScreen manage={false} /> : <Shell />;
 }
 
 /** What handling a share link needs: the token rule, the PIN gate and the import. */
@@ -81,7 +81,7 @@ export async function handleShareLink(link: string, steps: ShareLinkSteps): Prom
 
 const learnTab = 0;
 
-function _Shell(): ReactNode {
+function Shell(): ReactNode {
   const texts = useAppLocalizations();
   const container = useContainer();
   const mounted = useMounted();
@@ -127,18 +127,18 @@ function _Shell(): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {watchReminder && (
-        <_ReminderRearm
+        <ReminderRearm
           texts={texts}
-          armed={reminderArmed}
+          armedRef={reminderArmed}
           onArmed={() => {
             setWatchReminder(false);
           }}
         />
       )}
       <IndexedStack index={index} style={{ flex: '1 1 auto', minHeight: 0, height: 'auto' }}>
-        {[<listsTab.View key="learn" />, <_LeaderboardTab key="family" />]}
+        {[<listsTab.View key="learn" />, <LeaderboardTab key="family" />]}
       </IndexedStack>
-      <_NavigationBar index={index} onSelect={setIndex} />
+      <NavigationBar index={index} onSelect={setIndex} />
     </Box>
   );
 }
@@ -147,17 +147,17 @@ function _Shell(): ReactNode {
  * Re-arms the daily reminder once per shell, as soon as the stored setting is known; it watches
  * the setting only until then.
  */
-function _ReminderRearm(props: {
+function ReminderRearm(props: {
   readonly texts: AppLocalizations;
-  readonly armed: { current: boolean };
+  readonly armedRef: RefObject<boolean>;
   readonly onArmed: () => void;
 }): ReactNode {
-  const { texts, armed, onArmed } = props;
+  const { texts, armedRef, onArmed } = props;
   const container = useContainer();
   const setting = useProvider(reminderSettingProvider);
   useEffect(() => {
-    if (armed.current || !setting.hasValue || setting.value === undefined) return;
-    armed.current = true;
+    if (armedRef.current || !setting.hasValue || setting.value === undefined) return;
+    armedRef.current = true;
     if (setting.value.enabled) {
       container
         .read(reminderServiceProvider)
@@ -165,11 +165,11 @@ function _ReminderRearm(props: {
         .catch(() => undefined);
     }
     onArmed();
-  }, [armed, container, onArmed, setting, texts]);
+  }, [armedRef, container, onArmed, setting, texts]);
   return null;
 }
 
-function _NavigationBar(props: {
+function NavigationBar(props: {
   readonly index: number;
   readonly onSelect: (index: number) => void;
 }): ReactNode {
@@ -240,7 +240,7 @@ function _NavigationBar(props: {
 }
 
 /** The "Family" tab: the family's week under an app bar with the profile chip. */
-function _LeaderboardTab(): ReactNode {
+function LeaderboardTab(): ReactNode {
   const texts = useAppLocalizations();
   const active = useProvider(activeProfileProvider);
   return (

@@ -43,17 +43,17 @@ export function TindrelApp(): ReactNode {
         dyslexicFont={active?.dyslexicFont ?? false}
         locale={locale}
       >
-        <_Title />
+        <Title />
         <NavigatorScope navigator={stack}>
           <OverlayHost>
             <PageNavigator
               stack={stack}
               home={
-                <_SyncSchedulerHost>
+                <SyncSchedulerHost>
                   <AuthGate>
                     <home.View />
                   </AuthGate>
-                </_SyncSchedulerHost>
+                </SyncSchedulerHost>
               }
             />
           </OverlayHost>
@@ -63,7 +63,7 @@ export function TindrelApp(): ReactNode {
   );
 }
 
-function _Title(): ReactNode {
+function Title(): ReactNode {
   const texts = useAppLocalizations();
   useEffect(() => {
     document.title = texts.appTitle;
@@ -76,7 +76,7 @@ function _Title(): ReactNode {
  * starts once the first screen is drawn, so a sync never holds up the database or the network
  * before that.
  */
-function _SyncSchedulerHost(props: { readonly children?: ReactNode }): ReactNode {
+function SyncSchedulerHost(props: { readonly children?: ReactNode }): ReactNode {
   const container = useContainer();
   const session = useProvider(sessionProvider);
   const [lifecycle] = useState(() =>

@@ -180,7 +180,9 @@ describe('ConfettiOverlay', () => {
     let setActive: (active: boolean) => void = () => undefined;
     function Toggle() {
       const [active, set] = useState(true);
-      setActive = set;
+      useEffect(() => {
+        setActive = set;
+      }, []);
       return <ConfettiOverlay active={active} />;
     }
     const d = doubles();

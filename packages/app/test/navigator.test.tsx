@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageNavigator, PageStack, useNavigator, type Navigator } from '../src/core/navigator';
@@ -30,7 +30,10 @@ function Counter(props: { label: string }) {
 
 let nav!: Navigator;
 function Grab() {
-  nav = useNavigator();
+  const navigator = useNavigator();
+  useEffect(() => {
+    nav = navigator;
+  }, [navigator]);
   return null;
 }
 

@@ -334,7 +334,7 @@ describe('the profile editor', () => {
       doubles,
       <>
         <ProfilePickerScreen manage />
-        <_ActiveChip />
+        <ActiveChip />
       </>,
     );
     await userEvent.click(within(await screen.findByRole('list')).getByText('Anna'));
@@ -403,7 +403,7 @@ describe('the profile editor', () => {
 });
 
 /** The chip of the active child, as the app bars show it. */
-function _ActiveChip() {
+function ActiveChip() {
   const active = useProvider(activeProfileProvider);
   return active === null ? null : <ProfileChip profile={active} />;
 }

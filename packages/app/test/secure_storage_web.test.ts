@@ -16,7 +16,7 @@ function storage(): WebSecureStorage {
 // Direct access to the raw records, as a reader of the browser's storage would see them.
 async function raw<T>(
   storeName: string,
-  use: (store: IDBObjectStore) => IDBRequest<T> | undefined,
+  access: (store: IDBObjectStore) => IDBRequest<T> | undefined,
 ): Promise<T | undefined> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open(databaseName);
@@ -29,7 +29,7 @@ async function raw<T>(
   });
   try {
     const tx = db.transaction(storeName, 'readwrite');
-    const request = use(tx.objectStore(storeName));
+    const request = access(tx.objectStore(storeName));
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => {
         resolve();

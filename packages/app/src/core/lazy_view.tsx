@@ -49,7 +49,7 @@ export function lazyView<P extends object>(
       };
     }, [shown]);
     if (shown !== undefined) return createElement(shown, props);
-    return <_Filling view={failed ? <CenteredError /> : <CenteredProgress />} />;
+    return <Filling view={failed ? <CenteredError /> : <CenteredProgress />} />;
   }
   return {
     View,
@@ -59,7 +59,7 @@ export function lazyView<P extends object>(
   };
 }
 
-function _Filling(props: { readonly view: ReactNode }): ReactNode {
+function Filling(props: { readonly view: ReactNode }): ReactNode {
   return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{props.view}</Box>;
 }
 

@@ -21,6 +21,7 @@ function useFloatingClearance(active: boolean): number | undefined {
   useLayoutEffect(() => {
     if (!active) return;
     let frame: number | undefined;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a layout measurement, taken before the snack bar is first painted
     setClearance(floatingActionsClearance());
     const stop = watchFloatingActions(() => {
       if (frame !== undefined) return;
@@ -42,10 +43,12 @@ export function OverlayViews(props: {
   readonly remove: (key: number) => void;
   readonly snack: SnackMessage | undefined;
   readonly snackOpen: boolean;
-  readonly setSnackOpen: (open: boolean) => void;
+  /** Closes the snack bar of this key. */
+  readonly closeSnack: (key: number) => void;
   readonly snackExited: () => void;
 }): ReactNode {
-  const clearance = useFloatingClearance(props.snack !== undefined);
+  const { snack } = props;
+  const clearance = useFloatingClearance(snack !== undefined);
   const bottom = clearance === undefined ? undefined : `${String(clearance + snackGap)}px`;
   return (
     <>
@@ -112,14 +115,14 @@ export function OverlayViews(props: {
           </Drawer>
         ),
       )}
-      {props.snack !== undefined && (
+      {snack !== undefined && (
         <Snackbar
-          key={props.snack.key}
+          key={snack.key}
           open={props.snackOpen}
-          message={props.snack.message}
-          autoHideDuration={props.snack.durationMs}
+          message={snack.message}
+          autoHideDuration={snack.durationMs}
           onClose={(_event, reason) => {
-            if (reason !== 'clickaway') props.setSnackOpen(false);
+            if (reason !== 'clickaway') props.closeSnack(snack.key);
           }}
           slotProps={{
             transition: {

@@ -116,7 +116,8 @@ function ConfirmDialog(props: {
 export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode {
   const [overlays, setOverlays] = useState<readonly OpenOverlay[]>([]);
   const [snacks, setSnacks] = useState<readonly SnackMessage[]>([]);
-  const [snackOpen, setSnackOpen] = useState(true);
+  /** The snack bar that was told to close; it stays on view while it animates out. */
+  const [closedSnack, setClosedSnack] = useState<number | undefined>(undefined);
   const nextKey = useRef(1);
 
   const show = useCallback(
@@ -166,9 +167,7 @@ export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode
   }, []);
 
   const current = snacks.at(0);
-  useEffect(() => {
-    setSnackOpen(true);
-  }, [current?.key]);
+  const snackOpen = current !== undefined && current.key !== closedSnack;
 
   const shown = overlays.length > 0 || current !== undefined;
   const views = overlayViews.loaded();
@@ -200,7 +199,7 @@ export function OverlayHost(props: { readonly children?: ReactNode }): ReactNode
           remove={remove}
           snack={current}
           snackOpen={snackOpen}
-          setSnackOpen={setSnackOpen}
+          closeSnack={setClosedSnack}
           snackExited={snackExited}
         />
       )}

@@ -7,7 +7,7 @@ import {
   use,
   useCallback,
   useEffect,
-  useRef,
+  useEffectEvent,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -51,13 +51,10 @@ export function useProvider<V>(p: ProviderBase<V>): V {
  */
 export function useProviderListener<V>(p: ProviderBase<V>, listener: Listener<V>): void {
   const container = useContainer();
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
+  const changed = useEffectEvent(listener);
   useEffect(() => {
     const sub = container.listen(p, (previous, next) => {
-      latest.current(previous, next);
+      changed(previous, next);
     });
     return () => {
       sub.close();

@@ -46,7 +46,9 @@ export function WindowedRows(props: WindowedRowsProps): ReactNode {
   const { count, scroller, estimatedHeight, gap = 0, overscan = 6, component = 'div' } = props;
   const list = useRef<HTMLElement>(null);
   const [margin, setMargin] = useState(0);
-  // What stands above the rows can change its height (a line that comes and goes).
+  // What stands above the rows can change its height (a line that comes and goes), so it is
+  // measured after every render; the comparison ends the chain once the margin is right.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render on purpose
   useLayoutEffect(() => {
     const top = Math.round(offsetWithin(list.current, scroller.current));
     if (top !== margin) setMargin(top);

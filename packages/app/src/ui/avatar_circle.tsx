@@ -11,7 +11,7 @@ import { paintFrame, type FrameCanvas } from './frame_painter';
 /** The framed view is this much wider than the circle: 2 × (r + 0.16 r). */
 export const framedScale = 2.32;
 
-function _FramePainter(props: {
+function FramePainter(props: {
   readonly frame: AvatarFrame;
   readonly side: number;
   readonly primary: string;
@@ -94,12 +94,7 @@ export function AvatarCircle(props: {
         height: side,
       }}
     >
-      <_FramePainter
-        frame={frame}
-        side={side}
-        primary={scheme.primary}
-        tertiary={scheme.tertiary}
-      />
+      <FramePainter frame={frame} side={side} primary={scheme.primary} tertiary={scheme.tertiary} />
       {circle}
     </span>
   );

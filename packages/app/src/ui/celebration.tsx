@@ -192,12 +192,12 @@ export function ConfettiOverlay(props: {
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1 }}>
       {props.children}
-      {run !== null && <_ConfettiLayer key={run.id} run={run} />}
+      {run !== null && <ConfettiLayer key={run.id} run={run} />}
     </Box>
   );
 }
 
-function _ConfettiLayer(props: { readonly run: ConfettiRun }): ReactNode {
+function ConfettiLayer(props: { readonly run: ConfettiRun }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [finished, setFinished] = useState(false);
 

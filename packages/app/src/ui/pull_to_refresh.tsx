@@ -1,7 +1,7 @@
 // A scrolling area that loads its content again when it is pulled down from its top: the
 // indicator follows the finger and, once let go far enough, spins until the reload has ended.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
@@ -30,10 +30,7 @@ export function PullToRefresh(props: {
   const gesture = useRef<{ startY: number } | null>(null);
   const pullRef = useRef(0);
   const refreshingRef = useRef(false);
-  const onRefresh = useRef(props.onRefresh);
-  useEffect(() => {
-    onRefresh.current = props.onRefresh;
-  });
+  const refresh = useEffectEvent(() => props.onRefresh());
 
   useEffect(() => {
     const element = area.current;
@@ -68,7 +65,7 @@ export function PullToRefresh(props: {
       if (!reached || refreshingRef.current) return;
       refreshingRef.current = true;
       setRefreshing(true);
-      void onRefresh.current().finally(() => {
+      void refresh().finally(() => {
         refreshingRef.current = false;
         if (mounted()) setRefreshing(false);
       });

@@ -1,6 +1,6 @@
 // A home page that hands out the navigator, so a test can push the page it checks and read the
 // result the page is closed with; and the saved lists and cards of a test database.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { act, screen } from '@testing-library/react';
 import { useNavigator, type Navigator } from '../../src/core/navigator';
 import type { AppDatabase } from '../../src/data/db/database';
@@ -10,7 +10,10 @@ export const homeText = 'Home page';
 let current: Navigator | null = null;
 
 export function Home(): ReactNode {
-  current = useNavigator();
+  const navigator = useNavigator();
+  useEffect(() => {
+    current = navigator;
+  }, [navigator]);
   return <p>{homeText}</p>;
 }
 

@@ -81,7 +81,7 @@ export function weekdayLetter(localeName: string, day: Date): string {
   return format.format(day);
 }
 
-function _Stat(props: { readonly caption: string; readonly value: string }): ReactNode {
+function Stat(props: { readonly caption: string; readonly value: string }): ReactNode {
   return (
     <Card sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
       <Typography sx={{ fontSize: '1.75rem', lineHeight: '2.25rem', fontWeight: 600 }}>
@@ -94,7 +94,7 @@ function _Stat(props: { readonly caption: string; readonly value: string }): Rea
   );
 }
 
-function _WeekChart(props: { readonly days: readonly DayAccuracy[] }): ReactNode {
+function WeekChart(props: { readonly days: readonly DayAccuracy[] }): ReactNode {
   const texts = useAppLocalizations();
   const { scheme } = useTheme();
   const totals = props.days.map((d) => d.correct + d.hinted + d.wrong);
@@ -138,7 +138,7 @@ function _WeekChart(props: { readonly days: readonly DayAccuracy[] }): ReactNode
   );
 }
 
-function _TrickyWord(props: { readonly word: WeakWord; readonly german: string }): ReactNode {
+function TrickyWord(props: { readonly word: WeakWord; readonly german: string }): ReactNode {
   const texts = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', py: 0.75, gap: 2 }}>
@@ -157,7 +157,7 @@ function _TrickyWord(props: { readonly word: WeakWord; readonly german: string }
   );
 }
 
-function _MasteryBar(props: { readonly mastery: ListMastery; readonly name: string }): ReactNode {
+function MasteryBar(props: { readonly mastery: ListMastery; readonly name: string }): ReactNode {
   const texts = useAppLocalizations();
   const { scheme } = useTheme();
   const { total, learned, started } = props.mastery;
@@ -200,7 +200,7 @@ function _MasteryBar(props: { readonly mastery: ListMastery; readonly name: stri
   );
 }
 
-function _Heading(props: { readonly children: string }): ReactNode {
+function Heading(props: { readonly children: string }): ReactNode {
   return (
     <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600, pt: 2 }}>
       {props.children}
@@ -208,7 +208,7 @@ function _Heading(props: { readonly children: string }): ReactNode {
   );
 }
 
-function _Body(props: { readonly progress: Progress }): ReactNode {
+function Body(props: { readonly progress: Progress }): ReactNode {
   const texts = useAppLocalizations();
   const { progress } = props;
   if (progress.isEmpty) {
@@ -218,16 +218,16 @@ function _Body(props: { readonly progress: Progress }): ReactNode {
   return (
     <Stack spacing={1} sx={{ px: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <Stack direction="row" spacing={1.5}>
-        <_Stat caption={texts.statsWordsLearned} value={String(progress.wordsLearned)} />
-        <_Stat caption={texts.statsMinutes} value={String(Math.floor(progress.minutes / 60_000))} />
+        <Stat caption={texts.statsWordsLearned} value={String(progress.wordsLearned)} />
+        <Stat caption={texts.statsMinutes} value={String(Math.floor(progress.minutes / 60_000))} />
       </Stack>
       <Box sx={{ display: 'flex', pt: 0.5 }}>
-        <_Stat caption={texts.statsStreak(progress.streak)} value={`🔥 ${progress.streak}`} />
+        <Stat caption={texts.statsStreak(progress.streak)} value={`🔥 ${progress.streak}`} />
       </Box>
-      <_Heading>{texts.statsLastDays}</_Heading>
+      <Heading>{texts.statsLastDays}</Heading>
       <Typography variant="body1">{accuracyLine(texts, week)}</Typography>
-      <_WeekChart days={progress.lastDays} />
-      <_Heading>{texts.statsTrickyWords}</_Heading>
+      <WeekChart days={progress.lastDays} />
+      <Heading>{texts.statsTrickyWords}</Heading>
       {progress.weakest.length === 0 ? (
         <Typography variant="body1" color="text.secondary">
           {texts.statsNoTrickyWords}
@@ -235,7 +235,7 @@ function _Body(props: { readonly progress: Progress }): ReactNode {
       ) : (
         <Box>
           {progress.weakest.map((word) => (
-            <_TrickyWord
+            <TrickyWord
               key={word.cardId}
               word={word}
               german={progress.germanByCardId.get(word.cardId) ?? word.cardId}
@@ -243,12 +243,12 @@ function _Body(props: { readonly progress: Progress }): ReactNode {
           ))}
         </Box>
       )}
-      <_Heading>{texts.statsLists}</_Heading>
+      <Heading>{texts.statsLists}</Heading>
       <Typography variant="body2" color="text.secondary" sx={{ fontSize: '0.75rem' }}>
         {texts.statsLearnedNote}
       </Typography>
       {progress.mastery.map((mastery) => (
-        <_MasteryBar
+        <MasteryBar
           key={mastery.listId}
           mastery={mastery}
           name={progress.nameByListId.get(mastery.listId) ?? ''}
@@ -258,16 +258,16 @@ function _Body(props: { readonly progress: Progress }): ReactNode {
   );
 }
 
-function _ChildProgress(props: { readonly profileId: string }): ReactNode {
+function ChildProgress(props: { readonly profileId: string }): ReactNode {
   const progress = useProvider(progressProvider(props.profileId));
-  return <AsyncView value={progress}>{(value) => <_Body progress={value} />}</AsyncView>;
+  return <AsyncView value={progress}>{(value) => <Body progress={value} />}</AsyncView>;
 }
 
 export function DashboardScreen(): ReactNode {
   const texts = useAppLocalizations();
   return (
     <OneChildPage title={texts.parentProgress} noChildren={texts.parentNoPracticeYet}>
-      {(profileId) => <_ChildProgress key={profileId} profileId={profileId} />}
+      {(profileId) => <ChildProgress key={profileId} profileId={profileId} />}
     </OneChildPage>
   );
 }

@@ -32,7 +32,7 @@ export function dueAtEndOf(day: Date): Date {
 /** How far ahead a due date may lie: 180 days. */
 const latestDueSeconds = 15_552_000;
 
-function _ListCard(props: { readonly list: WordList; readonly onPick: () => void }): ReactNode {
+function ListCard(props: { readonly list: WordList; readonly onPick: () => void }): ReactNode {
   const texts = useAppLocalizations();
   const container = useContainer();
   const { list, onPick } = props;
@@ -79,7 +79,7 @@ function _ListCard(props: { readonly list: WordList; readonly onPick: () => void
   );
 }
 
-function _ProfileLists(props: { readonly profileId: string }): ReactNode {
+function ProfileLists(props: { readonly profileId: string }): ReactNode {
   const texts = useAppLocalizations();
   const container = useContainer();
   const overlays = useOverlays();
@@ -101,7 +101,7 @@ function _ProfileLists(props: { readonly profileId: string }): ReactNode {
   return (
     <Stack spacing={1.5} sx={{ p: 2 }}>
       {lists.map((list) => (
-        <_ListCard
+        <ListCard
           key={list.id}
           list={list}
           onPick={() => {
@@ -118,7 +118,7 @@ export function HomeworkScreen(): ReactNode {
   const texts = useAppLocalizations();
   return (
     <OneChildPage title={texts.parentHomework} noChildren={texts.homeworkCreateListFirst}>
-      {(profileId) => <_ProfileLists key={profileId} profileId={profileId} />}
+      {(profileId) => <ProfileLists key={profileId} profileId={profileId} />}
     </OneChildPage>
   );
 }

@@ -64,7 +64,7 @@ function dayTitle(dateLocale: string): string {
   return format;
 }
 
-function _Pickers(props: { readonly locale: PickerLocale; readonly children: ReactNode }) {
+function Pickers(props: { readonly locale: PickerLocale; readonly children: ReactNode }) {
   const texts = (props.locale.localeName === 'de' ? deDE : enUS).components.MuiLocalizationProvider
     .defaultProps.localeText;
   return (
@@ -87,7 +87,7 @@ interface _Answer {
 const _AnswerContext = createContext<_Answer | undefined>(undefined);
 
 /** Cancel and OK under the picker; OK takes the value on view as it stands. */
-function _ActionBar(props: PickersActionBarProps) {
+function ActionBar(props: PickersActionBarProps) {
   const answer = useContext(_AnswerContext);
   const picker = usePickerContext<Dayjs | null>();
   const texts = usePickerTranslations();
@@ -100,7 +100,7 @@ function _ActionBar(props: PickersActionBarProps) {
   );
 }
 
-const slots = { actionBar: _ActionBar };
+const slots = { actionBar: ActionBar };
 
 /** A day between `first` and `last` (whole days), opened on `initial`. */
 export function pickDate(
@@ -109,7 +109,7 @@ export function pickDate(
   options: { readonly initial: Date; readonly first: Date; readonly last: Date },
 ): Promise<Date | undefined> {
   return overlays.showDialog<Date>((close) => (
-    <_Pickers locale={locale}>
+    <Pickers locale={locale}>
       <_AnswerContext
         value={{
           accept: (value) => {
@@ -128,7 +128,7 @@ export function pickDate(
           slotProps={{ toolbar: { toolbarFormat: dayTitle(locale.dateLocale) } }}
         />
       </_AnswerContext>
-    </_Pickers>
+    </Pickers>
   ));
 }
 
@@ -159,7 +159,7 @@ export function pickTime(
   initial: TimeOfDay,
 ): Promise<TimeOfDay | undefined> {
   return overlays.showDialog<TimeOfDay>((close) => (
-    <_Pickers locale={locale}>
+    <Pickers locale={locale}>
       <_AnswerContext
         value={{
           accept: (value) => {
@@ -180,6 +180,6 @@ export function pickTime(
           slots={slots}
         />
       </_AnswerContext>
-    </_Pickers>
+    </Pickers>
   ));
 }

@@ -3,7 +3,7 @@
 // multiple choice loads its options, takes one pick, reads it aloud and moves on after a wait.
 // The views that draw them are flip_card.tsx and choice_card.tsx.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   AnswerVerdict,
   PracticeMode,
@@ -170,15 +170,13 @@ function useDirectionChanges(
   onChange: (previous: { readonly toEn: boolean; readonly audio: boolean }) => void,
 ): void {
   const shown = useRef<{ toEn: boolean; audio: boolean } | null>(null);
-  const latest = useRef({ onFirst, onChange });
-  useEffect(() => {
-    latest.current = { onFirst, onChange };
-  });
+  const first = useEffectEvent(onFirst);
+  const changed = useEffectEvent(onChange);
   useEffect(() => {
     const previous = shown.current;
     shown.current = { toEn, audio };
-    if (previous === null) latest.current.onFirst();
-    else if (previous.toEn !== toEn || previous.audio !== audio) latest.current.onChange(previous);
+    if (previous === null) first();
+    else if (previous.toEn !== toEn || previous.audio !== audio) changed(previous);
   }, [toEn, audio]);
 }
 

@@ -25,7 +25,7 @@ export function PracticeFrame(props: {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)', flex: 'none' }}>
-        <_Bar title={props.title} actions={props.actions} />
+        <Bar title={props.title} actions={props.actions} />
         {props.progress !== null && (
           <LinearProgress
             variant="determinate"
@@ -42,7 +42,7 @@ export function PracticeFrame(props: {
 }
 
 /** The bar's controls and title; drawn again only when they change, not with every answer. */
-const _Bar = memo(function _Bar(props: {
+const Bar = memo(function Bar(props: {
   readonly title: string;
   readonly actions?: ReactNode;
 }): ReactNode {

@@ -272,7 +272,8 @@ export function useSessionAward(args: PracticeArgs, state: PracticeState): Sessi
   const playSound = useCelebrationSound();
   const [award, setAward] = useState<SessionAward>(() => ({
     newBadges: new Set(),
-    celebrate: false,
+    // A free round with cards celebrates from its first frame; it has nothing to write.
+    celebrate: args.freeRound && state.total > 0,
   }));
   const started = useRef(false);
 
@@ -281,7 +282,6 @@ export function useSessionAward(args: PracticeArgs, state: PracticeState): Sessi
     started.current = true;
     if (state.total === 0) return;
     if (args.freeRound) {
-      setAward({ newBadges: new Set(), celebrate: true });
       void playSound(false);
       return;
     }

@@ -70,7 +70,7 @@ export function ProfilePickerScreen(props: { readonly manage?: boolean }): React
             <Stack spacing={1.5} component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
               {list.map((profile) => (
                 <li key={profile.id}>
-                  <_ProfileCard
+                  <ProfileCard
                     profile={profile}
                     manage={manage}
                     canDelete={list.length > 1}
@@ -101,7 +101,7 @@ export function ProfilePickerScreen(props: { readonly manage?: boolean }): React
   );
 }
 
-function _ProfileCard(props: {
+function ProfileCard(props: {
   readonly profile: Profile;
   readonly manage: boolean;
   readonly canDelete: boolean;

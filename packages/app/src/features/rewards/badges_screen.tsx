@@ -37,10 +37,10 @@ export function openBadgesScreen(navigator: Navigator): void {
 export function BadgesScreen(): ReactNode {
   const profile = useProvider(activeProfileProvider);
   if (profile === null) return null;
-  return <_BadgesPage profileId={profile.id} />;
+  return <BadgesPage profileId={profile.id} />;
 }
 
-function _BadgesPage(props: { readonly profileId: string }): ReactNode {
+function BadgesPage(props: { readonly profileId: string }): ReactNode {
   const texts = useAppLocalizations();
   const rewardsValue = useProvider(rewardsProvider(props.profileId));
   const datesValue = useProvider(badgeDatesProvider(props.profileId));
@@ -49,7 +49,7 @@ function _BadgesPage(props: { readonly profileId: string }): ReactNode {
   return (
     <RewardPage title={texts.badgesTitle}>
       <Stack spacing={1.5} sx={{ p: 2 }}>
-        <_LevelHeader rewards={rewards} />
+        <LevelHeader rewards={rewards} />
         <Typography
           variant="subtitle1"
           component="h2"
@@ -62,7 +62,7 @@ function _BadgesPage(props: { readonly profileId: string }): ReactNode {
           {Badge.values.map((badge) => {
             const earned = rewards.badges.has(badge);
             return (
-              <_BadgeTile
+              <BadgeTile
                 key={badge.wire}
                 badge={badge}
                 earned={earned}
@@ -76,7 +76,7 @@ function _BadgesPage(props: { readonly profileId: string }): ReactNode {
   );
 }
 
-function _LevelHeader(props: { readonly rewards: Rewards }): ReactNode {
+function LevelHeader(props: { readonly rewards: Rewards }): ReactNode {
   const texts = useAppLocalizations();
   const { xp, level, levelProgress } = props.rewards;
   return (
@@ -99,7 +99,7 @@ function _LevelHeader(props: { readonly rewards: Rewards }): ReactNode {
   );
 }
 
-function _BadgeTile(props: {
+function BadgeTile(props: {
   readonly badge: Badge;
   readonly earned: boolean;
   readonly earnedAt: Date | undefined;

@@ -48,11 +48,11 @@ export function LeaderboardScreen(): ReactNode {
   }
   let content: ReactNode;
   if (board.status === 'error') {
-    content = <_Empty message={loadErrorText(board.error, texts.leaderboardEmpty)} />;
+    content = <Empty message={loadErrorText(board.error, texts.leaderboardEmpty)} />;
   } else if (board.value === undefined || board.value.rows.length === 0) {
-    content = <_Empty message={texts.leaderboardEmpty} />;
+    content = <Empty message={texts.leaderboardEmpty} />;
   } else {
-    content = <_Table board={board.value} />;
+    content = <Table board={board.value} />;
   }
   return (
     <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -61,7 +61,7 @@ export function LeaderboardScreen(): ReactNode {
   );
 }
 
-function _Empty(props: { readonly message: string }): ReactNode {
+function Empty(props: { readonly message: string }): ReactNode {
   const { typography } = useTheme();
   return (
     <Stack
@@ -79,7 +79,7 @@ function _Empty(props: { readonly message: string }): ReactNode {
   );
 }
 
-function _Table(props: { readonly board: Leaderboard }): ReactNode {
+function Table(props: { readonly board: Leaderboard }): ReactNode {
   const { board } = props;
   const texts = useAppLocalizations();
   const { scheme, typography } = useTheme();
@@ -106,7 +106,7 @@ function _Table(props: { readonly board: Leaderboard }): ReactNode {
         )}
       </Box>
       {board.rows.map((entry, i) => (
-        <_Row key={`${entry.profileId}-${String(i)}`} entry={entry} showRank={!board.singleChild} />
+        <Row key={`${entry.profileId}-${String(i)}`} entry={entry} showRank={!board.singleChild} />
       ))}
     </Stack>
   );
@@ -120,20 +120,20 @@ function paletteTheme(outer: Theme, palette: AppPalette): Theme {
     : AppTheme.lightWith(dyslexic, palette);
 }
 
-function _Row(props: { readonly entry: LeaderboardEntry; readonly showRank: boolean }): ReactNode {
+function Row(props: { readonly entry: LeaderboardEntry; readonly showRank: boolean }): ReactNode {
   const outer = useTheme();
   const palette = AppPalette.fromWire(props.entry.palette);
   const own = palette !== AppPalette.standard;
   const theme = useMemo(() => (own ? paletteTheme(outer, palette) : outer), [own, outer, palette]);
-  if (!own) return <_RowCard {...props} />;
+  if (!own) return <RowCard {...props} />;
   return (
     <ThemeProvider theme={theme}>
-      <_RowCard {...props} />
+      <RowCard {...props} />
     </ThemeProvider>
   );
 }
 
-function _RowCard(props: {
+function RowCard(props: {
   readonly entry: LeaderboardEntry;
   readonly showRank: boolean;
 }): ReactNode {

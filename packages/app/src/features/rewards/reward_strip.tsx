@@ -24,16 +24,16 @@ export const levelBarMinWidth = 72;
 export function RewardStrip(): ReactNode {
   const profile = useProvider(activeProfileProvider);
   if (profile === null) return null;
-  return <_StripOf profileId={profile.id} />;
+  return <StripOf profileId={profile.id} />;
 }
 
-function _StripOf(props: { readonly profileId: string }): ReactNode {
+function StripOf(props: { readonly profileId: string }): ReactNode {
   const rewards = useProvider(rewardsProvider(props.profileId));
   if (!rewards.hasValue || rewards.value === undefined) return null;
-  return <_Strip rewards={rewards.value} />;
+  return <Strip rewards={rewards.value} />;
 }
 
-function _Strip(props: { readonly rewards: Rewards }): ReactNode {
+function Strip(props: { readonly rewards: Rewards }): ReactNode {
   const { level, levelProgress, streak, freezesLeft, coins } = props.rewards;
   const texts = useAppLocalizations();
   const navigator = useNavigator();

@@ -88,10 +88,10 @@ export function ShopScreen(): ReactNode {
       </RewardPage>
     );
   }
-  return <_Shop profile={profile} />;
+  return <Shop profile={profile} />;
 }
 
-function _Shop(props: { readonly profile: Profile }): ReactNode {
+function Shop(props: { readonly profile: Profile }): ReactNode {
   const { profile } = props;
   const texts = useAppLocalizations();
   const { scheme, typography } = useTheme();
@@ -103,7 +103,7 @@ function _Shop(props: { readonly profile: Profile }): ReactNode {
     [texts.shopColours, AppPalette.values, CosmeticKind.palette],
   ];
   return (
-    <RewardPage title={texts.shopTitle} trailing={<_Coins coins={coins} />}>
+    <RewardPage title={texts.shopTitle} trailing={<Coins coins={coins} />}>
       <Stack spacing={2} sx={{ p: 2, pb: 4 }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }} data-testid="shop-look">
           <AvatarCircle avatar={profile.avatar} frame={profile.frame} radius={44} />
@@ -113,8 +113,8 @@ function _Shop(props: { readonly profile: Profile }): ReactNode {
         </Typography>
         {sections.map(([title, items, kind]) => (
           <Box component="section" key={kind.wire} aria-label={title}>
-            <_Section title={title} />
-            <_Row
+            <Section title={title} />
+            <Row
               items={_ordered(items, owned, wornKey(profile, kind))}
               owned={owned}
               coins={coins}
@@ -133,7 +133,7 @@ function _Shop(props: { readonly profile: Profile }): ReactNode {
   );
 }
 
-function _Coins(props: { readonly coins: number }): ReactNode {
+function Coins(props: { readonly coins: number }): ReactNode {
   const texts = useAppLocalizations();
   return (
     <Typography variant="subtitle1" component="p" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
@@ -143,7 +143,7 @@ function _Coins(props: { readonly coins: number }): ReactNode {
   );
 }
 
-function _Section(props: { readonly title: string }): ReactNode {
+function Section(props: { readonly title: string }): ReactNode {
   return (
     <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
       {props.title}
@@ -151,7 +151,7 @@ function _Section(props: { readonly title: string }): ReactNode {
   );
 }
 
-function _Row(props: {
+function Row(props: {
   readonly items: readonly Cosmetic[];
   readonly owned: OwnedCosmetics;
   readonly coins: number;
@@ -161,7 +161,7 @@ function _Row(props: {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
       {items.map((item) => (
-        <_Tile
+        <Tile
           key={item.wire}
           item={item}
           owned={owned.has(item)}
@@ -208,7 +208,7 @@ async function _buy(action: TileAction): Promise<void> {
     return;
   }
   const yes = await overlays.showDialog<boolean>((close) => (
-    <_BuyDialog item={item} profile={profile} close={close} />
+    <BuyDialog item={item} profile={profile} close={close} />
   ));
   if (yes !== true) return;
   let failure: PurchaseFailure | null;
@@ -226,7 +226,7 @@ async function _buy(action: TileAction): Promise<void> {
   }
 }
 
-function _BuyDialog(props: {
+function BuyDialog(props: {
   readonly item: Cosmetic;
   readonly profile: Profile;
   readonly close: (result?: boolean) => void;
@@ -252,13 +252,13 @@ function _BuyDialog(props: {
         },
       ]}
     >
-      <_Preview item={item} profile={profile} />
+      <Preview item={item} profile={profile} />
       <Typography align="center">{texts.shopConfirmBody(item.price)}</Typography>
     </DialogFrame>
   );
 }
 
-function _Tile(props: {
+function Tile(props: {
   readonly item: Cosmetic;
   readonly owned: boolean;
   readonly worn: boolean;
@@ -306,7 +306,7 @@ function _Tile(props: {
           opacity: owned || affordable ? 1 : 0.45,
         }}
       >
-        <_Preview item={item} profile={profile} />
+        <Preview item={item} profile={profile} />
       </Box>
       <Typography
         aria-hidden
@@ -325,7 +325,7 @@ function _Tile(props: {
   );
 }
 
-function _Preview(props: { readonly item: Cosmetic; readonly profile: Profile }): ReactNode {
+function Preview(props: { readonly item: Cosmetic; readonly profile: Profile }): ReactNode {
   const { item, profile } = props;
   const { typography } = useTheme();
   if (item instanceof Avatar) {
@@ -338,12 +338,12 @@ function _Preview(props: { readonly item: Cosmetic; readonly profile: Profile })
   if (item instanceof AvatarFrame) {
     return <AvatarCircle avatar={profile.avatar} frame={item.wire} radius={18} />;
   }
-  if (item instanceof AppPalette) return <_PaletteSwatch palette={item} />;
+  if (item instanceof AppPalette) return <PaletteSwatch palette={item} />;
   return null;
 }
 
 /** A circle whose left half is the palette's primary colour and whose right half its tertiary. */
-function _PaletteSwatch(props: { readonly palette: AppPalette }): ReactNode {
+function PaletteSwatch(props: { readonly palette: AppPalette }): ReactNode {
   const theme = useTheme();
   const scheme = colorSchemeFromSeed(props.palette.seed, theme.palette.mode);
   const circle = { position: 'absolute', inset: 0, borderRadius: '50%' } as const;

@@ -79,8 +79,8 @@ function Review(props: {
   const [rows, setRows] = useState(() => reviewRows(result.pairs));
   const [listName, setListName] = useState('');
   const [saving, setSaving] = useState(false);
-  const latest = useRef({ rows, listName, saving });
-  latest.current = { rows, listName, saving };
+  // Set at once, so a second tap before the next render does not save twice.
+  const savingNow = useRef(false);
   const scroller = useRef<HTMLElement>(null);
   const suggestions = useSuggestions(rows);
 
@@ -92,14 +92,13 @@ function Review(props: {
   }, []);
 
   const save = async (): Promise<void> => {
-    const now = latest.current;
-    if (now.saving || !now.rows.some((r) => r.selected && rowComplete(r))) return;
-    latest.current = { ...now, saving: true };
+    if (savingNow.current || !rows.some((r) => r.selected && rowComplete(r))) return;
+    savingNow.current = true;
     setSaving(true);
-    const trimmed = now.listName.trim();
+    const trimmed = listName.trim();
     const name = trimmed === '' ? texts.scanReviewTitle : trimmed;
     // A word the lists refuse (already in the list, too long) is left out.
-    const words = now.rows
+    const words = rows
       .filter((row) => row.selected && rowComplete(row))
       .map((row) => ({ de: row.de.trim(), english: row.en.trim() }));
     const created = await container
@@ -107,7 +106,7 @@ function Review(props: {
       .createListWithWords(name, profileId, source, words);
     if (!created.ok) {
       if (mounted()) {
-        latest.current = { ...latest.current, saving: false };
+        savingNow.current = false;
         setSaving(false);
         overlays.showSnackBar(created.failure.message);
       }

@@ -1,6 +1,6 @@
 // The view that syncs in the background while it is on screen: it shows its child unchanged and
 // hands its moments (on screen, session changes, off screen) to a `SyncSchedulerState`.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import type { AppLifecycle } from '../../platform/app_lifecycle/index';
 import {
   SyncSchedulerState,
@@ -20,19 +20,17 @@ export interface SyncSchedulerProps {
 
 export function SyncScheduler(props: SyncSchedulerProps): ReactNode {
   const { lifecycle, timer, session } = props;
-  const engine = useRef(props.engine);
-  const latestSession = useRef(session);
+  const engine = useEffectEvent(() => props.engine());
+  // The session the scheduler starts with; later changes reach it through `sessionChanged`.
+  const startSession = useEffectEvent(() => session);
   const state = useRef<SyncSchedulerState | null>(null);
-  useEffect(() => {
-    engine.current = props.engine;
-  });
 
   useEffect(() => {
     const scheduler = new SyncSchedulerState({
-      engine: () => engine.current(),
+      engine: () => engine(),
       lifecycle,
       timer,
-      session: latestSession.current,
+      session: startSession(),
     });
     state.current = scheduler;
     scheduler.start();
@@ -43,7 +41,6 @@ export function SyncScheduler(props: SyncSchedulerProps): ReactNode {
   }, [lifecycle, timer]);
 
   useEffect(() => {
-    latestSession.current = session;
     state.current?.sessionChanged(session);
   }, [session]);
 
