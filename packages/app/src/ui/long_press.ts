@@ -54,6 +54,8 @@ export interface LongPressHandlers {
 }
 
 export function useLongPress(action: () => void): LongPressHandlers {
+  // The press handlers and their timer call the latest action; an effect event cannot serve
+  // them, as it may only be called from effects.
   const latest = useRef(action);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
