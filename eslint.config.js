@@ -72,9 +72,6 @@ export default tseslint.config(
     // recommended set that find render-time faults (refs read or written while drawing, state set
     // at once in an effect, outer variables reassigned by a component).
     files: ['packages/app/**/*.{ts,tsx}'],
-    // Its file-private components are still named with a leading underscore, which the hooks
-    // rules do not take for components; it follows once it is renamed.
-    ignores: ['packages/app/src/features/practice/practice_screen.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs['recommended-latest'].rules,

@@ -67,10 +67,10 @@ export function PracticeScreen(props: PracticeScreenProps): ReactNode {
   const title = props.title ?? texts.practiceTitle;
   const walled = useScreenTimeExhausted(props.profileId);
   if (walled) return <ScreenTimeWallPage title={title} />;
-  return <_PracticeSession {...props} shownTitle={title} />;
+  return <PracticeSession {...props} shownTitle={title} />;
 }
 
-function _PracticeSession(props: PracticeScreenProps & { readonly shownTitle: string }): ReactNode {
+function PracticeSession(props: PracticeScreenProps & { readonly shownTitle: string }): ReactNode {
   const { profileId, dailyGoal, listId, freeRound } = props;
   const args = usePracticeArgs(profileId, dailyGoal, listId, freeRound);
   const session = usePracticeSession(args);
@@ -89,9 +89,9 @@ function _PracticeSession(props: PracticeScreenProps & { readonly shownTitle: st
       const state = session.value;
       body =
         state.index < state.queue.length ? (
-          <_Question args={args} state={state} controller={controller} />
+          <Question args={args} state={state} controller={controller} />
         ) : (
-          <_Summary key={state.total === 0 ? 'empty' : 'done'} args={args} state={state} />
+          <Summary key={state.total === 0 ? 'empty' : 'done'} args={args} state={state} />
         );
       break;
     }
@@ -105,7 +105,7 @@ function _PracticeSession(props: PracticeScreenProps & { readonly shownTitle: st
 
 // ---- one card ----
 
-function _Question(props: {
+function Question(props: {
   readonly args: PracticeArgs;
   readonly state: PracticeState;
   readonly controller: PracticeController;
@@ -154,7 +154,7 @@ function _Question(props: {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
       <Stack spacing={2.5} sx={{ p: 2.5, maxWidth: 560, mx: 'auto', width: '100%' }}>
-        <_CardHead card={current} freeRound={args.freeRound} />
+        <CardHead card={current} freeRound={args.freeRound} />
         <TextField
           label={texts.practiceAnswerLabel}
           value={answer}
@@ -198,7 +198,7 @@ function _Question(props: {
           </Typography>
         )}
         {outcome === null ? (
-          <_AskingActions
+          <AskingActions
             checking={state.checking}
             onCheck={check}
             onHint={() => {
@@ -206,7 +206,7 @@ function _Question(props: {
             }}
           />
         ) : (
-          <_Feedback
+          <Feedback
             key={state.index}
             state={state}
             outcome={outcome}
@@ -221,7 +221,7 @@ function _Question(props: {
 }
 
 /** The card's chip, the prompt and the German word: drawn again only for another card. */
-const _CardHead = memo(function _CardHead(props: {
+const CardHead = memo(function CardHead(props: {
   readonly card: PracticeCard;
   readonly freeRound: boolean;
 }): ReactNode {
@@ -229,7 +229,7 @@ const _CardHead = memo(function _CardHead(props: {
   const { card, state, isNew } = props.card;
   return (
     <>
-      <_CardBadges state={state} isNew={isNew} freeRound={props.freeRound} />
+      <CardBadges state={state} isNew={isNew} freeRound={props.freeRound} />
       <Stack spacing={1}>
         <Typography variant="body1" color="text.secondary">
           {texts.practicePrompt}
@@ -251,7 +251,7 @@ const _CardHead = memo(function _CardHead(props: {
   );
 });
 
-function _CardBadges(props: {
+function CardBadges(props: {
   readonly state: { readonly box: number };
   readonly isNew: boolean;
   readonly freeRound: boolean;
@@ -275,7 +275,7 @@ function _CardBadges(props: {
   );
 }
 
-function _AskingActions(props: {
+function AskingActions(props: {
   readonly checking: boolean;
   readonly onCheck: () => void;
   readonly onHint: () => void;
@@ -326,7 +326,7 @@ function feedbackOf(
   return { tone: 'error', filledCheck: null, text: texts.practiceWrong(expected) };
 }
 
-function _Feedback(props: {
+function Feedback(props: {
   readonly state: PracticeState;
   readonly outcome: PracticeOutcome;
   readonly onNext: () => void;
@@ -396,10 +396,7 @@ function _Feedback(props: {
 
 // ---- the end of the session ----
 
-function _Summary(props: {
-  readonly args: PracticeArgs;
-  readonly state: PracticeState;
-}): ReactNode {
+function Summary(props: { readonly args: PracticeArgs; readonly state: PracticeState }): ReactNode {
   const { args, state } = props;
   const texts = useAppLocalizations();
   const { newBadges, celebrate } = useSessionAward(args, state);
