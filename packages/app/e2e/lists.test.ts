@@ -223,14 +223,17 @@ describe('word lists in the browser', () => {
     const tiles = shownLayer(page).getByRole('listitem');
     await expect.poll(() => tiles.count()).toBeGreaterThan(10);
     const last = tiles.last();
-    await last.evaluate((tile) => {
-      tile.closest('ul')?.parentElement?.scrollTo({ top: 1e6 });
-    });
-    await page.waitForTimeout(100);
-    const [lastBox, buttonBox] = await Promise.all([last.boundingBox(), top.boundingBox()]);
-    expect(lastBox).not.toBeNull();
-    expect(buttonBox).not.toBeNull();
-    expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeLessThanOrEqual(buttonBox?.y ?? 0);
+    // How far the last list's bottom lies below the top of the highest button, once scrolled to
+    // the end (asked again until the layout has settled; negative is clear of the buttons).
+    const overlap = async () => {
+      await last.evaluate((tile) => {
+        tile.closest('ul')?.parentElement?.scrollTo({ top: 1e6 });
+      });
+      const [lastBox, buttonBox] = await Promise.all([last.boundingBox(), top.boundingBox()]);
+      if (lastBox === null || buttonBox === null) return Number.POSITIVE_INFINITY;
+      return lastBox.y + lastBox.height - buttonBox.y;
+    };
+    await expect.poll(overlap, { timeout: 10_000 }).toBeLessThanOrEqual(0);
     await shoot(page, 'lists-en-floating-buttons-end');
 
     // A snack bar on the list detail keeps clear of "Add a word".
@@ -241,9 +244,17 @@ describe('word lists in the browser', () => {
     await shownLayer(page).getByRole('button', { name: 'Get for offline listening' }).click();
     const snack = page.getByText('You need Wi-Fi for that.');
     await snack.waitFor();
-    await page.waitForTimeout(300);
-    const [snackBox, addBox] = await Promise.all([snack.boundingBox(), add.boundingBox()]);
-    expect((snackBox?.y ?? 0) + (snackBox?.height ?? 0)).toBeLessThanOrEqual(addBox?.y ?? 0);
+    // The snack bar slides in: asked until it stands, its bottom above the button's top.
+    await expect
+      .poll(
+        async () => {
+          const [snackBox, addBox] = await Promise.all([snack.boundingBox(), add.boundingBox()]);
+          if (snackBox === null || addBox === null) return Number.POSITIVE_INFINITY;
+          return snackBox.y + snackBox.height - addBox.y;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThanOrEqual(0);
     await shoot(page, 'lists-en-snack-above-add-word');
     await context.setOffline(false);
 
