@@ -3,12 +3,15 @@
 // is typed and sent with Enter, one in five wrong. Measured is the time from the Enter key to the
 // frame that shows the verdict (p50 and p95; the aim: p95 under one frame at 60 Hz, 16.7 ms),
 // with where it went: the wait in the task queue, the database round trips before the verdict,
-// the page's own work, and the frame. The first answers are a warm-up and not counted.
+// the page's own work, and the frame. The first answers are a warm-up and not counted. Beside it
+// stands the floor of this machine and browser: the same Enter on a page with nothing but a text
+// field, which puts one line under it (support/frame_floor.ts), measured the same way.
 import type { Page } from 'playwright-core';
 import { afterAll, describe } from 'vitest';
 import type { TestServer } from '../e2e/servers';
 import { Device, startBenchServer } from './support/app_device';
 import { figuresPrintedAbove, timingLine } from './support/figures';
+import { keyToFrameFloor } from './support/frame_floor';
 import { timed, totalMs, whereItWent, type Measured } from './support/page_probes';
 
 const warmUp = 5;
@@ -57,7 +60,7 @@ async function practise(page: Page, count: number): Promise<Measured[]> {
   return results;
 }
 
-function report(cards: number, results: readonly Measured[]): string {
+function report(cards: number, results: readonly Measured[], floor: readonly number[]): string {
   return [
     timingLine(
       `typed answer, ${cards.toLocaleString('en')} cards: Enter → verdict drawn`,
@@ -65,6 +68,7 @@ function report(cards: number, results: readonly Measured[]): string {
       aim,
     ),
     whereItWent(results),
+    `  ${timingLine('the floor here, Enter → one line drawn on a page with only a text field', floor)}`,
   ].join('\n');
 }
 
@@ -86,7 +90,8 @@ describe('typed answer in Chromium', async () => {
     await device.chooseChild('Lina');
     await device.page.getByRole('button', { name: 'Üben', exact: true }).click();
     const results = await practise(device.page, warmUp + runs);
-    lines.push(report(size.cards, results.slice(warmUp)));
+    const floor = await keyToFrameFloor(await device.context.newPage(), runs);
+    lines.push(report(size.cards, results.slice(warmUp), floor));
     await device.close();
     devices.splice(devices.indexOf(device), 1);
   }

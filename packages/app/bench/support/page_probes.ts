@@ -2,7 +2,8 @@
 // every round trip to the database worker (sent, replied), and the time from one input event
 // (a key, a tap, typed text) to the frame that first shows what it was waiting for. The frame is
 // taken as drawn when a task queued from its animation-frame callback runs, which is after the
-// frame's style, layout and paint.
+// frame's style, layout and paint. That task is queued at the highest priority, so that tasks the
+// page queued meanwhile (work it put off until after the frame) run after it and are not counted.
 import type { Page } from 'playwright-core';
 
 /** One message to the database worker and its reply. */
@@ -24,6 +25,11 @@ export interface Measured {
   readonly handledAt: number;
   /** When the awaited element was first in the document. */
   readonly committedAt: number;
+  /**
+   * When the animation-frame callbacks of the frame that shows it ran: the frame has begun, its
+   * style, layout and paint follow.
+   */
+  readonly frameAt: number;
   /** When the frame that shows it was drawn. */
   readonly drawnAt: number;
   /** The database round trips that began between the event and the element. */
@@ -118,6 +124,24 @@ export function installPageProbes(): void {
   }
   window.Worker = ProbedWorker;
 
+  // The first task after the frame, queued from its animation-frame callback.
+  const postTask = (
+    window as unknown as {
+      scheduler?: { postTask?: (task: () => void, options: { priority: string }) => unknown };
+    }
+  ).scheduler?.postTask;
+  const afterFrame = (task: () => void): void => {
+    if (postTask !== undefined) {
+      void postTask.call((window as unknown as { scheduler: unknown }).scheduler, task, {
+        priority: 'user-blocking',
+      });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = task;
+    channel.port2.postMessage(null);
+  };
+
   const measure = (trigger: Trigger, awaited: Awaited): Promise<Measured> =>
     new Promise((resolve, reject) => {
       let eventAt = -1;
@@ -165,13 +189,14 @@ export function installPageProbes(): void {
         const committedAt = performance.now();
         finish();
         const drawn = (): void => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          const frameAt = performance.now();
+          afterFrame(() => {
             const drawnAt = performance.now();
             resolve({
               eventAt,
               handledAt,
               committedAt,
+              frameAt,
               drawnAt,
               trips: trips
                 .filter((t) => t.sentAt >= eventAt && t.sentAt <= committedAt)
@@ -180,8 +205,7 @@ export function installPageProbes(): void {
                 .filter((t) => t.end >= eventAt && t.end <= drawnAt)
                 .map((t) => t.duration),
             });
-          };
-          channel.port2.postMessage(null);
+          });
         };
         // Waiting for the frame, this already is its animation-frame callback.
         if ('selector' in awaited) requestAnimationFrame(drawn);
@@ -250,6 +274,10 @@ export function breakdown(m: Measured): {
   readonly tripMs: readonly number[];
   readonly renderMs: number;
   readonly frameMs: number;
+  /** Of the frame: the wait for it to begin (the display's next beat, other tasks). */
+  readonly frameWaitMs: number;
+  /** Of the frame: its drawing (style, layout, paint). */
+  readonly drawMs: number;
 } {
   const waited = m.trips.filter((t) => t.repliedAt !== null && t.repliedAt <= m.committedAt);
   const lastReply = Math.max(m.handledAt, ...waited.map((t) => t.repliedAt ?? m.handledAt));
@@ -259,6 +287,8 @@ export function breakdown(m: Measured): {
     tripMs: waited.map((t) => (t.repliedAt ?? t.sentAt) - t.sentAt),
     renderMs: m.committedAt - lastReply,
     frameMs: m.drawnAt - m.committedAt,
+    frameWaitMs: m.frameAt - m.committedAt,
+    drawMs: m.drawnAt - m.frameAt,
   };
 }
 
@@ -277,6 +307,8 @@ export function whereItWent(results: readonly Measured[]): string {
     `(each ${ms(p50(parts.flatMap((p) => p.tripMs)))}, ` +
     `together ${ms(p50(parts.map((p) => p.tripMs.reduce((a, b) => a + b, 0))))}); ` +
     `the page's own work ${ms(p50(parts.map((p) => p.renderMs)))}; ` +
-    `frame ${ms(p50(parts.map((p) => p.frameMs)))}; runs with a task over 50 ms: ${longTasks}`
+    `frame ${ms(p50(parts.map((p) => p.frameMs)))} ` +
+    `(waiting for it ${ms(p50(parts.map((p) => p.frameWaitMs)))}, ` +
+    `drawing ${ms(p50(parts.map((p) => p.drawMs)))}); runs with a task over 50 ms: ${longTasks}`
   );
 }
