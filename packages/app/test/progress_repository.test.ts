@@ -184,6 +184,19 @@ describe('progress', () => {
       'practice around the start of summer time',
       at(new Date(2026, 2, 29, 1, 50), [0, 300, 900, 4000], ['wrong']),
     ],
+    [
+      'practice around the end of summer time, late in the evening and early the next day',
+      [
+        ...at(new Date(2026, 9, 24, 23, 50), [0, 300, 900, 3600 * 3, 3600 * 4]),
+        ...at(new Date(2026, 9, 25, 23, 59), [0, 59, 61]),
+      ],
+    ],
+    [
+      'a run of days across the end of a month, once a day and some days twice',
+      Array.from({ length: 40 }, (_, n) => -n).flatMap((day) =>
+        at(addCalendarDays(now, day), day % 3 === 0 ? [0, 7200] : [0]),
+      ),
+    ],
   ])(
     'counts in the database what the statistics count from the reviews: %s',
     async (_name, reviews) => {

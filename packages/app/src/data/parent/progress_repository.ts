@@ -2,16 +2,18 @@
 // day streak, the last seven days, the weakest words and the mastery of each list, with the German
 // words and list names that label them. Only reads; the figures are the domain's statistics. The
 // answers themselves stay in the database: it hands over what the figures need of them (their
-// counts by day and by card, the quarter hours practised, the times of the answers), not the
-// whole history.
+// counts by day and by card, the times of the answers), not the whole history.
 import {
+  AnswerVerdict,
   CardState,
   DayAccuracy,
+  ReviewEvent,
   addCalendarDays,
   localDayNumber,
   localMidnight,
   masteryByList,
   practiceTimeOf,
+  streakWithFreezes,
   weakestOf,
   wordsLearned,
   type ListMastery,
@@ -21,7 +23,6 @@ import { bulkRowsOf, integerAt, optionalTimeAt, textAt } from '../bulk_rows';
 import { RowReadError } from '../db/columns';
 import type { Clock } from '../../platform/clock/index';
 import type { DatabaseExecutor, ResultRow } from '../db/typed_executor';
-import { GamificationRepository } from '../gamification_repository';
 
 export class Progress {
   /** Nothing practised and no card states: the dashboard shows a note instead of figures. */
@@ -58,8 +59,8 @@ const cardsQuery = `SELECT json_group_array(json_array(id, list_id, de))
   FROM cards WHERE deleted_at IS NULL AND list_id IN
     (SELECT id FROM word_lists WHERE profile_id = ? AND deleted_at IS NULL)`;
 /**
- * The times of the answers, each second once and in order: all that the time practised is
- * counted from. A number per answer, not the answers themselves.
+ * The times of the answers, each second once and in order: all that the time practised and the
+ * days practised are counted from. A number per answer, not the answers themselves.
  */
 const timesQuery = `SELECT group_concat(ts) AS times FROM
   (SELECT ts FROM reviews WHERE profile_id = ? GROUP BY ts ORDER BY ts)`;
@@ -93,6 +94,26 @@ function reviewTimes(rows: readonly ResultRow[]): number[] {
   });
 }
 
+/**
+ * One stand-in answer for each local day with answers, from the answer times: the streak asks
+ * only for the days practised. Times in order take one date computation per day (a local date
+ * never goes back as time goes on); out of order, a day may stand more than once, which is the
+ * same for the streak.
+ */
+function practisedDays(times: readonly number[]): ReviewEvent[] {
+  const days: ReviewEvent[] = [];
+  let dayStart = Infinity;
+  let dayEnd = -Infinity;
+  for (const ms of times) {
+    if (ms >= dayStart && ms < dayEnd) continue;
+    const at = new Date(ms);
+    days.push(new ReviewEvent('', at, AnswerVerdict.correct));
+    dayStart = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+    dayEnd = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime();
+  }
+  return days;
+}
+
 export class ProgressRepository {
   constructor(
     private readonly db: DatabaseExecutor,
@@ -104,19 +125,17 @@ export class ProgressRepository {
     const days = ProgressRepository._dayStarts(now);
     const seconds = days.map((day) => Math.floor(day.getTime() / 1000));
     // Every read at once, in one trip to the database and one view of its data.
-    const [timeRows, states, wrongs, lists, cards, quarters, counts] =
-      await this.db.customSelectAll([
-        { sql: timesQuery, params: [profileId] },
-        { sql: statesQuery, params: [profileId] },
-        { sql: wrongQuery, params: [profileId] },
-        { sql: listsQuery, params: [profileId] },
-        { sql: cardsQuery, params: [profileId] },
-        { sql: GamificationRepository.practisedQuarters(profileId)[0], params: [profileId] },
-        {
-          sql: daysQuery,
-          params: [...seconds.slice(1, daysShown), profileId, seconds[0], seconds[daysShown]],
-        },
-      ]);
+    const [timeRows, states, wrongs, lists, cards, counts] = await this.db.customSelectAll([
+      { sql: timesQuery, params: [profileId] },
+      { sql: statesQuery, params: [profileId] },
+      { sql: wrongQuery, params: [profileId] },
+      { sql: listsQuery, params: [profileId] },
+      { sql: cardsQuery, params: [profileId] },
+      {
+        sql: daysQuery,
+        params: [...seconds.slice(1, daysShown), profileId, seconds[0], seconds[daysShown]],
+      },
+    ]);
     const times = reviewTimes(timeRows);
     const stateRows = bulkRowsOf(states);
     if (times.length === 0 && stateRows.length === 0) return Progress.empty;
@@ -163,7 +182,7 @@ export class ProgressRepository {
     return new Progress(
       wordsLearned(statesByCard.values()),
       practiceTimeOf(times),
-      GamificationRepository.streakFrom(bulkRowsOf(quarters), now).streak,
+      streakWithFreezes(practisedDays(times), now).streak,
       ProgressRepository._lastDays(shown, now),
       weakestOf(statesByCard, wrongByCard),
       masteryByList(cardIdsByList, statesByCard),

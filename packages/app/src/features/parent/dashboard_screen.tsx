@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import type { DayAccuracy, ListMastery, WeakWord } from '@tindrel/domain';
 import { AsyncView } from '../../core/async_views';
 import { useAppLocalizations } from '../../core/localization';
@@ -157,46 +157,63 @@ function TrickyWord(props: { readonly word: WeakWord; readonly german: string })
   );
 }
 
+/**
+ * The lists' bars, spaced as the page's other rows: fifty lists are some 350 elements, so the bars
+ * are plain elements styled once by this box rather than a styled component each.
+ */
+const MasteryList = styled('div')(({ theme }) => ({
+  '& .mastery-bar': { padding: theme.spacing(1, 0) },
+  '& .mastery-bar + .mastery-bar': { marginTop: theme.spacing(1) },
+  '& .mastery-name': { ...theme.typography.body1, margin: 0 },
+  '& .mastery-track': {
+    position: 'relative',
+    height: 8,
+    borderRadius: 16,
+    overflow: 'hidden',
+    margin: theme.spacing(0.75, 0),
+    backgroundColor: theme.scheme.surfaceContainerHighest,
+  },
+  '& .mastery-started, & .mastery-learned': {
+    position: 'absolute',
+    inset: 0,
+    backgroundColor: theme.scheme.primary,
+  },
+  '& .mastery-started': { opacity: 0.35 },
+  '& .mastery-learned': { borderRadius: 16 },
+  '& .mastery-line': { ...theme.typography.body2, margin: 0, fontSize: '0.75rem' },
+  '& .mastery-note': { color: theme.palette.text.secondary },
+}));
+
 function MasteryBar(props: { readonly mastery: ListMastery; readonly name: string }): ReactNode {
   const texts = useAppLocalizations();
-  const { scheme } = useTheme();
   const { total, learned, started } = props.mastery;
   const share = (n: number) => (total === 0 ? 0 : n / total);
   const learnedText = texts.statsListProgress(learned, total);
   const startedText = texts.statsListStarted(started);
   return (
-    <Box role="img" aria-label={`${props.name}, ${learnedText}, ${startedText}`} sx={{ py: 1 }}>
-      <Typography variant="body1">{props.name}</Typography>
-      <Box
-        sx={{
-          position: 'relative',
-          height: 8,
-          borderRadius: 4,
-          overflow: 'hidden',
-          my: 0.75,
-          backgroundColor: scheme.surfaceContainerHighest,
-        }}
-      >
-        <Box
+    <div
+      className="mastery-bar"
+      role="img"
+      aria-label={`${props.name}, ${learnedText}, ${startedText}`}
+    >
+      <p className="mastery-name">{props.name}</p>
+      <div className="mastery-track">
+        <div
+          className="mastery-started"
           data-testid="mastery-started"
           style={{ width: `${share(started) * 100}%` }}
-          sx={{ position: 'absolute', inset: 0, backgroundColor: scheme.primary, opacity: 0.35 }}
         />
-        <Box
+        <div
+          className="mastery-learned"
           data-testid="mastery-learned"
           style={{ width: `${share(learned) * 100}%` }}
-          sx={{ position: 'absolute', inset: 0, borderRadius: 4, backgroundColor: scheme.primary }}
         />
-      </Box>
-      <Typography variant="body2" sx={{ fontSize: '0.75rem' }}>
+      </div>
+      <p className="mastery-line">
         {learnedText}
-        {learned < started && (
-          <Box component="span" sx={{ color: 'text.secondary' }}>
-            {`  ·  ${startedText}`}
-          </Box>
-        )}
-      </Typography>
-    </Box>
+        {learned < started && <span className="mastery-note">{`  ·  ${startedText}`}</span>}
+      </p>
+    </div>
   );
 }
 
@@ -247,13 +264,15 @@ function Body(props: { readonly progress: Progress }): ReactNode {
       <Typography variant="body2" color="text.secondary" sx={{ fontSize: '0.75rem' }}>
         {texts.statsLearnedNote}
       </Typography>
-      {progress.mastery.map((mastery) => (
-        <MasteryBar
-          key={mastery.listId}
-          mastery={mastery}
-          name={progress.nameByListId.get(mastery.listId) ?? ''}
-        />
-      ))}
+      <MasteryList>
+        {progress.mastery.map((mastery) => (
+          <MasteryBar
+            key={mastery.listId}
+            mastery={mastery}
+            name={progress.nameByListId.get(mastery.listId) ?? ''}
+          />
+        ))}
+      </MasteryList>
     </Stack>
   );
 }
