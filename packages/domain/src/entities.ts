@@ -63,25 +63,19 @@ export class PracticeMode {
   }
 }
 
-export interface ProfileFields {
-  readonly id: string;
-  readonly name: string;
-  readonly avatar: string;
-  readonly frame: string;
-  readonly palette: string;
-  readonly grade: number;
-  readonly dailyGoal: number;
-  readonly ttsVoice: string;
-  readonly screenTimeMinutes: number | null;
-  readonly dyslexicFont: boolean;
-}
+/** The data of a value class, as its constructor takes them: its members that are no methods. */
+type FieldsOf<T> = {
+  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
+export type ProfileFields = FieldsOf<Profile>;
 
 export type ProfileChanges = Partial<
   Pick<ProfileFields, 'avatar' | 'dailyGoal' | 'frame' | 'grade' | 'name' | 'palette' | 'ttsVoice'>
 >;
 
 /** One child profile; equal by id. Cosmetic and voice fields hold stored keys as text. */
-export class Profile implements ProfileFields {
+export class Profile {
   readonly id: string;
   readonly name: string;
   readonly avatar: string;
@@ -149,18 +143,10 @@ export class WordList {
   }
 }
 
-export interface CardFields {
-  readonly id: string;
-  readonly listId: string;
-  readonly de: string;
-  readonly enVariants: readonly string[];
-  readonly article: string | null;
-  readonly exampleDe: string | null;
-  readonly exampleEn: string | null;
-}
+export type CardFields = FieldsOf<Card>;
 
 /** One word: German, the accepted English answers in order, article and examples. */
-export class Card implements CardFields {
+export class Card {
   readonly id: string;
   readonly listId: string;
   readonly de: string;

@@ -108,6 +108,14 @@ export interface PageCell extends TextBox {
   readonly confidence?: number;
 }
 
+/** The cell's text, box and confidence alone, as a recogniser hands a line on. */
+export function plainCell(cell: PageCell): PageCell {
+  const { text, left, top, right, bottom, confidence } = cell;
+  return confidence === undefined
+    ? { text, left, top, right, bottom }
+    : { text, left, top, right, bottom, confidence };
+}
+
 interface LevelBox extends TextBox {
   readonly confidence?: number;
 }

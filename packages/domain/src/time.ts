@@ -163,27 +163,32 @@ export function localDateTimeText(d: Date, zone?: string): string {
   return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}.${pad(w.millisecond, 3)}`;
 }
 
+type DateTimeFields = Omit<WallClock, 'millisecond'>;
+
+/**
+ * Year, month, day, hour, minute and second of a text's six numbers in that order, or null when
+ * one is outside its range; whether the day exists in its month is the caller's check.
+ */
+function dateTimeFields(numbers: readonly number[]): DateTimeFields | null {
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = numbers;
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  return { year, month, day, hour, minute, second };
+}
+
 const localDateTimePattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6}|)$/;
 
 /** The wall clock written in a text of the form of `localDateTimeText`, or null. */
 function readLocalDateTimeText(text: string): WallClock | null {
   const m = localDateTimePattern.exec(text);
   if (m === null) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const fields = dateTimeFields(m.slice(1, 7).map(Number));
+  if (fields === null) return null;
   // The fraction is empty or a dot and up to six digits; microseconds beyond the millisecond drop.
   const millisecond = Math.floor(Number(m[7].slice(1).padEnd(6, '0')) / 1000);
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const w = { year, month, day, hour, minute, second, millisecond };
+  const w = { ...fields, millisecond };
   // The day must exist in its month.
   const check = new Date(utcOfWallClock(w));
-  return check.getUTCDate() === day ? w : null;
+  return check.getUTCDate() === w.day ? w : null;
 }
 
 const dayMs = 86_400_000;
@@ -280,18 +285,12 @@ export function readIsoDateTime(text: string): IsoDateTimeReading | null {
   const groups: readonly (string | undefined)[] = m;
   const group = (i: number): string | undefined => groups[i];
   const num = (i: number): number => Number(group(i) ?? 0);
-  const [year, month, day, hour, minute, second] = [1, 3, 4, 5, 6, 7].map(num) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  const fields = dateTimeFields([1, 3, 4, 5, 6, 7].map(num));
+  if (fields === null) return null;
+  const { year, month, day, hour, minute, second } = fields;
   const fraction = (group(8) ?? '').slice(0, 6).padEnd(6, '0');
   const millis = Number(fraction.slice(0, 3));
   const microseconds = Number(fraction.slice(3));
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   // The day must exist in its month; the check runs in UTC, away from any clock change.
   const check = new Date(0);
   check.setUTCFullYear(year, month - 1, day);

@@ -18,7 +18,7 @@
 // through `rows`/`row` and remove a household with `remove`.
 import { randomUUID } from 'node:crypto';
 import type { SyncEntity } from '@tindrel/domain';
-import type { SchemaStep, Store } from './store';
+import { readOrNone, written, type SchemaStep, type Store } from './store';
 
 export type RowFields = Readonly<Record<string, unknown>>;
 
@@ -165,13 +165,11 @@ export class Households {
 
   /** The account's household, or none before its bootstrap. */
   householdOf(accountId: string): Household | undefined {
-    const record = this.statements.byAccount.get(accountId);
-    return record === undefined ? undefined : toHousehold(record);
+    return readOrNone(this.statements.byAccount.get(accountId), toHousehold);
   }
 
   household(householdId: string): Household | undefined {
-    const record = this.statements.byId.get(householdId);
-    return record === undefined ? undefined : toHousehold(record);
+    return readOrNone(this.statements.byId.get(householdId), toHousehold);
   }
 
   /** The account's household, made when it has none. */
@@ -180,9 +178,7 @@ export class Households {
       const existing = this.householdOf(accountId);
       if (existing !== undefined) return { household: existing, created: false };
       this.statements.create.run(randomUUID(), accountId, nowSeconds());
-      const household = this.householdOf(accountId);
-      if (household === undefined) throw new Error('the new household was not stored');
-      return { household, created: true };
+      return { household: written(this.householdOf(accountId), 'household'), created: true };
     })();
   }
 

@@ -10,7 +10,7 @@
 //   one of its profiles at a time; shares published to it carry its id.
 // - Everything here belongs to a household and goes with it: the tables cascade from `households`.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import type { SchemaStep, Store } from './store';
+import { readOrNone, written, type SchemaStep, type Store } from './store';
 
 export const sharingSchema: readonly SchemaStep[] = [
   {
@@ -249,14 +249,11 @@ export class Sharing {
       now,
       now + shareLifetimeSeconds,
     );
-    const stored = this.share(token);
-    if (stored === undefined) throw new Error('the new share was not stored');
-    return stored;
+    return written(this.share(token), 'share');
   }
 
   share(token: string): Share | undefined {
-    const record = this.statements.share.get(token);
-    return record === undefined ? undefined : toShare(record);
+    return readOrNone(this.statements.share.get(token), toShare);
   }
 
   /** The household's shares, newest first, revoked and expired ones included. */
@@ -296,21 +293,17 @@ export class Sharing {
       while (this.statements.liveClassByCode.get(code) !== undefined) code = newClassCode();
       const id = randomUUID();
       this.statements.insertClass.run(id, code, householdId, name, this.now());
-      const stored = this.classById(id);
-      if (stored === undefined) throw new Error('the new class was not stored');
-      return stored;
+      return written(this.classById(id), 'class');
     })();
   }
 
   classById(id: string): SchoolClass | undefined {
-    const record = this.statements.classById.get(id);
-    return record === undefined ? undefined : toClass(record);
+    return readOrNone(this.statements.classById.get(id), toClass);
   }
 
   /** The class that is not archived and has this code, in any case of its letters. */
   liveClassByCode(code: string): SchoolClass | undefined {
-    const record = this.statements.liveClassByCode.get(code.toUpperCase());
-    return record === undefined ? undefined : toClass(record);
+    return readOrNone(this.statements.liveClassByCode.get(code.toUpperCase()), toClass);
   }
 
   /** The live classes that the household runs or one of its profiles joined, oldest first. */

@@ -56,3 +56,14 @@ export class Store {
     if (this.db.open) this.db.close();
   }
 }
+
+/** The record read as `to` makes it, or none without a record. */
+export function readOrNone<R, T>(record: R | undefined, to: (record: R) => T): T | undefined {
+  return record === undefined ? undefined : to(record);
+}
+
+/** What was just written and read back; its absence is a fault of the store. */
+export function written<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`the new ${what} was not stored`);
+  return value;
+}

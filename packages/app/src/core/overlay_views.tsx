@@ -52,38 +52,30 @@ export function OverlayViews(props: {
   const bottom = clearance === undefined ? undefined : `${String(clearance + snackGap)}px`;
   return (
     <>
-      {props.overlays.map((o) =>
-        o.kind === 'dialog' ? (
-          <Dialog
-            key={o.key}
-            open={o.open}
-            onClose={() => {
-              o.close();
-            }}
-            slotProps={{
-              transition: {
-                onExited: () => {
-                  props.remove(o.key);
-                },
-              },
-            }}
-          >
+      {props.overlays.map((o) => {
+        // Both close on a tap outside or Escape and leave the list once they have faded out.
+        const shown = {
+          open: o.open,
+          onClose: () => {
+            o.close();
+          },
+        };
+        const transition = {
+          onExited: () => {
+            props.remove(o.key);
+          },
+        };
+        return o.kind === 'dialog' ? (
+          <Dialog key={o.key} {...shown} slotProps={{ transition }}>
             {o.content}
           </Dialog>
         ) : (
           <Drawer
             key={o.key}
             anchor="bottom"
-            open={o.open}
-            onClose={() => {
-              o.close();
-            }}
+            {...shown}
             slotProps={{
-              transition: {
-                onExited: () => {
-                  props.remove(o.key);
-                },
-              },
+              transition,
               paper: {
                 sx: (theme) => ({
                   // Full height, below the status area, with a strip of the page showing.
@@ -113,8 +105,8 @@ export function OverlayViews(props: {
             />
             {o.content}
           </Drawer>
-        ),
-      )}
+        );
+      })}
       {snack !== undefined && (
         <Snackbar
           key={snack.key}

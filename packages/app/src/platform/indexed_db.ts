@@ -27,3 +27,28 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
     };
   });
 }
+
+/**
+ * Opens version 1 of the database `name` and makes those of `stores` that it lacks. When a newer
+ * version is opened elsewhere (another tab), the connection closes and `onClosed` runs.
+ */
+export async function openStores(
+  factory: IDBFactory,
+  name: string,
+  stores: readonly string[],
+  onClosed?: () => void,
+): Promise<IDBDatabase> {
+  const request = factory.open(name, 1);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    for (const store of stores) {
+      if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    }
+  };
+  const db = await requestResult(request);
+  db.onversionchange = () => {
+    db.close();
+    onClosed?.();
+  };
+  return db;
+}

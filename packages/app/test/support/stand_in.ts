@@ -11,7 +11,7 @@ import {
   type FamilyService,
 } from '@tindrel/family-service';
 import { OAuthCancelledError } from '../../src/platform/oidc/index';
-import type { SignInWindow, SignInWindowOpener } from '../../src/platform/oidc/oidc_client';
+import type { SignInWindow, SignInWindowOpener } from '../../src/platform/oidc/sign_in_window';
 
 export interface StandIn {
   readonly service: FamilyService;

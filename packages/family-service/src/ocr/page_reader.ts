@@ -12,20 +12,15 @@ import {
   engineLines,
   levelBlocks,
   uprightBlocks,
+  plainCell,
   type EngineBlock,
+  type PageCell,
   type RecognisedLine,
 } from '@tindrel/domain';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 
-export interface PageLine {
-  readonly text: string;
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  /** The engine's confidence in the line's least certain word, 0 to 100, when it gives one. */
-  readonly confidence?: number;
-}
+/** A line's text and box, and the engine's confidence in its least certain word, 0 to 100. */
+export type PageLine = PageCell;
 
 export interface PageReader {
   /** Every line of every block in the engine's order; rejects when the image is unreadable. */
@@ -79,7 +74,7 @@ export class TesseractPageReader implements PageReader {
   async read(image: Buffer): Promise<PageLine[]> {
     return levelBlocks(await this.readBlocks(image))
       .flat()
-      .map(pageLine);
+      .map(plainCell);
   }
 
   /** The engine's lines of the photo read upright, with their words, before they are levelled. */
@@ -153,12 +148,5 @@ export class TesseractPageReader implements PageReader {
  * app's own recogniser does.
  */
 export function linesOf(blocks: readonly EngineBlock[] | null | undefined): PageLine[] {
-  return levelBlocks(engineLines(blocks)).flat().map(pageLine);
-}
-
-function pageLine(cell: PageLine): PageLine {
-  const { text, left, top, right, bottom, confidence } = cell;
-  return confidence === undefined
-    ? { text, left, top, right, bottom }
-    : { text, left, top, right, bottom, confidence };
+  return levelBlocks(engineLines(blocks)).flat().map(plainCell);
 }

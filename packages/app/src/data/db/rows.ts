@@ -79,9 +79,11 @@ export interface Companion {
   toString(): string;
 }
 
-export type CompanionClass<Cs extends ColumnSpecs> = new (
-  fields: CompanionFields<Cs>,
-) => Companion & CompanionFields<Cs>;
+export interface CompanionClass<Cs extends ColumnSpecs> {
+  new (fields: CompanionFields<Cs>): Companion & CompanionFields<Cs>;
+  /** The companion of a new row: every column without a default is required. */
+  insert<T>(this: new (fields: CompanionFields<Cs>) => T, fields: InsertFields<Cs>): T;
+}
 
 /** The base class of the write companion of a table with the given columns. */
 export function companionClass<Cs extends ColumnSpecs>(
@@ -91,6 +93,13 @@ export function companionClass<Cs extends ColumnSpecs>(
   const specs = Object.entries(columns);
   class PartialRow implements Companion {
     readonly #columns: ReadonlyMap<string, SqlValue>;
+
+    static insert(
+      this: new (fields: Readonly<Record<string, unknown>>) => unknown,
+      fields: Readonly<Record<string, unknown>>,
+    ): unknown {
+      return new this(fields);
+    }
 
     constructor(fields: Readonly<Record<string, unknown>>) {
       const self = this as unknown as Record<string, unknown>;
@@ -159,70 +168,44 @@ export class CosmeticUnlockRow extends rowRecordClass(
   CosmeticUnlocks.columns,
 ) {}
 
-export class ProfilesCompanion extends companionClass('ProfilesCompanion', Profiles.columns) {
-  /** `id` and `name` are required. */
-  static insert(fields: InsertFields<typeof Profiles.columns>): ProfilesCompanion {
-    return new ProfilesCompanion(fields);
-  }
-}
+/** A new row needs `id` and `name`. */
+export class ProfilesCompanion extends companionClass('ProfilesCompanion', Profiles.columns) {}
 
-export class WordListsCompanion extends companionClass('WordListsCompanion', WordLists.columns) {
-  /** `id`, `profileId` and `name` are required. */
-  static insert(fields: InsertFields<typeof WordLists.columns>): WordListsCompanion {
-    return new WordListsCompanion(fields);
-  }
-}
+/** A new row needs `id`, `profileId` and `name`. */
+export class WordListsCompanion extends companionClass('WordListsCompanion', WordLists.columns) {}
 
-export class CardsCompanion extends companionClass('CardsCompanion', Cards.columns) {
-  /** `id`, `listId`, `de` and `enVariants` are required. */
-  static insert(fields: InsertFields<typeof Cards.columns>): CardsCompanion {
-    return new CardsCompanion(fields);
-  }
-}
+/** A new row needs `id`, `listId`, `de` and `enVariants`. */
+export class CardsCompanion extends companionClass('CardsCompanion', Cards.columns) {}
 
-export class CardStatesCompanion extends companionClass('CardStatesCompanion', CardStates.columns) {
-  /** `profileId` and `cardId` are required. */
-  static insert(fields: InsertFields<typeof CardStates.columns>): CardStatesCompanion {
-    return new CardStatesCompanion(fields);
-  }
-}
+/** A new row needs `profileId` and `cardId`. */
+export class CardStatesCompanion extends companionClass(
+  'CardStatesCompanion',
+  CardStates.columns,
+) {}
 
-export class ReviewsCompanion extends companionClass('ReviewsCompanion', Reviews.columns) {
-  /** `id`, `profileId`, `cardId`, `mode` and `result` are required. */
-  static insert(fields: InsertFields<typeof Reviews.columns>): ReviewsCompanion {
-    return new ReviewsCompanion(fields);
-  }
-}
+/** A new row needs `id`, `profileId`, `cardId`, `mode` and `result`. */
+export class ReviewsCompanion extends companionClass('ReviewsCompanion', Reviews.columns) {}
 
-export class SyncStatesCompanion extends companionClass('SyncStatesCompanion', SyncStates.columns) {
-  /** `key` and `value` are required. */
-  static insert(fields: InsertFields<typeof SyncStates.columns>): SyncStatesCompanion {
-    return new SyncStatesCompanion(fields);
-  }
-}
+/** A new row needs `key` and `value`. */
+export class SyncStatesCompanion extends companionClass(
+  'SyncStatesCompanion',
+  SyncStates.columns,
+) {}
 
+/** A new row needs `profileId`. */
 export class ProfileStatsCompanion extends companionClass(
   'ProfileStatsCompanion',
   ProfileStats.columns,
-) {
-  /** `profileId` is required. */
-  static insert(fields: InsertFields<typeof ProfileStats.columns>): ProfileStatsCompanion {
-    return new ProfileStatsCompanion(fields);
-  }
-}
+) {}
 
-/** Its only writer gives all three fields, so it has no insert form. */
+/** Its only writer gives all three fields. */
 export class AchievementsCompanion extends companionClass(
   'AchievementsCompanion',
   Achievements.columns,
 ) {}
 
+/** A new row needs `profileId`, `kind` and `item`. */
 export class CosmeticUnlocksCompanion extends companionClass(
   'CosmeticUnlocksCompanion',
   CosmeticUnlocks.columns,
-) {
-  /** `profileId`, `kind` and `item` are required. */
-  static insert(fields: InsertFields<typeof CosmeticUnlocks.columns>): CosmeticUnlocksCompanion {
-    return new CosmeticUnlocksCompanion(fields);
-  }
-}
+) {}

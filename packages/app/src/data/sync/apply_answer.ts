@@ -13,6 +13,7 @@ import {
   type CardStateRow,
 } from '../db/rows';
 import type { SqlValue } from '../db/executor';
+import type { AnyTable } from '../db/tables';
 import type { DatabaseExecutor, WriteBatch } from '../db/typed_executor';
 import type { ServerChange, ServerDeletion } from './server_answer';
 import { rowKey, unstorable, updateUnstorable, type UnstorableRow } from './unstorable_rows';
@@ -259,19 +260,16 @@ class Applier {
     const stamp: SqlValue = Math.trunc(at.getTime() / 1000);
     let cascadedAt = -1;
     const results = await this.trx.batch((b) => {
-      if (ids.profile.length > 0) {
+      const stampWhere = (table: AnyTable, column: string, keys: readonly string[]) => {
         b.customStatement(
-          `UPDATE profiles SET deleted_at = ? WHERE id IN (${marks(ids.profile.length)})`,
-          [stamp, ...ids.profile],
-          [profiles],
+          `UPDATE ${table.sqlName} SET deleted_at = ? WHERE ${column} IN (${marks(keys.length)})`,
+          [stamp, ...keys],
+          [table],
         );
-      }
+      };
+      if (ids.profile.length > 0) stampWhere(profiles, 'id', ids.profile);
       if (ids.list.length > 0) {
-        b.customStatement(
-          `UPDATE word_lists SET deleted_at = ? WHERE id IN (${marks(ids.list.length)})`,
-          [stamp, ...ids.list],
-          [wordLists],
-        );
+        stampWhere(wordLists, 'id', ids.list);
         // A card still live here may have been made on another device after the list was
         // deleted: its deletion is sent on, so that the service holds no live card of a
         // deleted list.
@@ -282,19 +280,9 @@ class Applier {
           [stamp, ...ids.list],
           [cards],
         );
-        b.customStatement(
-          `UPDATE cards SET deleted_at = ? WHERE list_id IN (${marks(ids.list.length)})`,
-          [stamp, ...ids.list],
-          [cards],
-        );
+        stampWhere(cards, 'list_id', ids.list);
       }
-      if (ids.card.length > 0) {
-        b.customStatement(
-          `UPDATE cards SET deleted_at = ? WHERE id IN (${marks(ids.card.length)})`,
-          [stamp, ...ids.card],
-          [cards],
-        );
-      }
+      if (ids.card.length > 0) stampWhere(cards, 'id', ids.card);
     });
     return cascadedAt < 0 ? 0 : (results[cascadedAt] ?? 0);
   }

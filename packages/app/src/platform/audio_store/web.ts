@@ -3,7 +3,7 @@
 // transaction, so it is stored whole or not at all. The index is read once, when the store opens;
 // other tabs may change the database afterwards, and a recording they removed is forgotten as
 // soon as this tab finds its audio gone.
-import { requestResult, transactionDone } from '../indexed_db';
+import { openStores, requestResult, transactionDone } from '../indexed_db';
 import { audioKeyPattern, type AudioEntry, type AudioStore } from './index';
 
 const audioStoreName = 'audio';
@@ -44,17 +44,11 @@ export async function openWebAudioStore(
   const factory = options.indexedDB ?? globalThis.indexedDB;
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- absent in some browsers and in Node
   if (factory === undefined) throw new Error('audio store: IndexedDB is not available');
-  const request = factory.open(options.databaseName ?? defaultAudioDatabaseName, 1);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    if (!db.objectStoreNames.contains(audioStoreName)) db.createObjectStore(audioStoreName);
-    if (!db.objectStoreNames.contains(entryStoreName)) db.createObjectStore(entryStoreName);
-  };
-  const db = await requestResult(request);
   // A newer version elsewhere (another tab) takes over; this store's calls then fail.
-  db.onversionchange = () => {
-    db.close();
-  };
+  const db = await openStores(factory, options.databaseName ?? defaultAudioDatabaseName, [
+    audioStoreName,
+    entryStoreName,
+  ]);
   try {
     const tx = db.transaction(entryStoreName, 'readonly');
     const store = tx.objectStore(entryStoreName);

@@ -4,7 +4,7 @@
 // `claimDueReminder`, which checks and marks the day in one IndexedDB transaction, so a day's
 // reminder shows once even when the page's timer and a worker wake meet.
 import { dayKey } from '@tindrel/domain';
-import { requestResult, transactionDone } from '../indexed_db';
+import { openStores, requestResult, transactionDone } from '../indexed_db';
 
 export const reminderDatabaseName = 'tindrel-reminder';
 const storeName = 'reminder';
@@ -62,25 +62,12 @@ function isMirroredReminder(value: unknown): value is MirroredReminder {
   );
 }
 
-async function openMirror(factory: IDBFactory): Promise<IDBDatabase> {
-  const request = factory.open(reminderDatabaseName, 1);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
-  };
-  const db = await requestResult(request);
-  db.onversionchange = () => {
-    db.close();
-  };
-  return db;
-}
-
 async function withStore<T>(
   factory: IDBFactory,
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => Promise<T> | T,
 ): Promise<T> {
-  const db = await openMirror(factory);
+  const db = await openStores(factory, reminderDatabaseName, [storeName]);
   try {
     const tx = db.transaction(storeName, mode);
     const [result] = await Promise.all([work(tx.objectStore(storeName)), transactionDone(tx)]);

@@ -19,20 +19,7 @@ import {
   type RefreshRequest,
   type TokenAnswer,
 } from './index';
-
-/** A window in which the person signs in. */
-export interface SignInWindow {
-  navigate(url: string): void;
-  /** The callback address the realm sent the window to; rejects with `OAuthCancelledError`
-   * when the person closes the window. */
-  readonly callback: Promise<string>;
-  close(): void;
-}
-
-export interface SignInWindowOpener {
-  /** Opens the window at once (inside the person's tap); throws when the browser refuses. */
-  open(redirectUri: string): SignInWindow;
-}
+import { inSignInWindow, type SignInWindow, type SignInWindowOpener } from './sign_in_window';
 
 export class OidcOAuthClient implements OAuthClient {
   private readonly clients = new Map<string, OidcClient>();
@@ -40,15 +27,11 @@ export class OidcOAuthClient implements OAuthClient {
   constructor(private readonly opener: SignInWindowOpener) {}
 
   authorize(request: AuthorizationRequest): Promise<TokenAnswer> {
-    let window: SignInWindow;
-    try {
-      window = this.opener.open(request.redirectUri);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error('no sign-in window'));
-    }
-    return this.runAuthorization(request, window).finally(() => {
-      window.close();
-    });
+    return inSignInWindow(this.opener, request.redirectUri, (window) =>
+      this.runAuthorization(request, window).finally(() => {
+        window.close();
+      }),
+    );
   }
 
   async refresh(request: RefreshRequest): Promise<TokenAnswer> {

@@ -11,7 +11,7 @@ import {
   type RefreshRequest,
   type TokenAnswer,
 } from './index';
-import type { SignInWindow, SignInWindowOpener } from './oidc_client';
+import { inSignInWindow, type SignInWindow, type SignInWindowOpener } from './sign_in_window';
 
 /** How often a closed window is looked for, and how long a message may still be on its way. */
 const closedPollMs = 400;
@@ -48,21 +48,17 @@ export class LazyOAuthClient implements OAuthClient {
   constructor(private readonly opener: SignInWindowOpener) {}
 
   authorize(request: AuthorizationRequest): Promise<TokenAnswer> {
-    let window: SignInWindow;
-    try {
-      window = this.opener.open(request.redirectUri);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error('no sign-in window'));
-    }
-    return this.client.load().then(
-      (client) => {
-        this.opened = window;
-        return client.authorize(request);
-      },
-      (error: unknown) => {
-        window.close();
-        throw error;
-      },
+    return inSignInWindow(this.opener, request.redirectUri, (window) =>
+      this.client.load().then(
+        (client) => {
+          this.opened = window;
+          return client.authorize(request);
+        },
+        (error: unknown) => {
+          window.close();
+          throw error;
+        },
+      ),
     );
   }
 

@@ -4,7 +4,7 @@
 // bound in as additional data, so a record moved under another name does not open either.
 // This database is separate from the SQLite file: wiping that leaves these values alone.
 // Anything that cannot be opened (a damaged record, a lost key) is an error, never a silent reset.
-import { requestResult, transactionDone } from '../indexed_db';
+import { openStores, requestResult, transactionDone } from '../indexed_db';
 import type { SecureStorage } from './index';
 
 const keyStoreName = 'keys';
@@ -121,17 +121,9 @@ export class WebSecureStorage implements SecureStorage {
   private async openFresh(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     const factory = this.factory;
     if (factory === undefined) throw new Error('secure storage: IndexedDB is not available');
-    const request = factory.open(this.databaseName, 1);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(keyStoreName)) db.createObjectStore(keyStoreName);
-      if (!db.objectStoreNames.contains(valueStoreName)) db.createObjectStore(valueStoreName);
-    };
-    const db = await requestResult(request);
-    db.onversionchange = () => {
-      db.close();
+    const db = await openStores(factory, this.databaseName, [keyStoreName, valueStoreName], () => {
       this.opened = undefined;
-    };
+    });
     try {
       return { db, key: await this.valueKey(db) };
     } catch (e) {

@@ -1,16 +1,12 @@
 // Text recognition of a page photo on the device: the engine's blocks, each with its lines in
 // the engine's order, a line's box in image pixels.
+import type { PageCell } from '@tindrel/domain';
 
-export interface RecognizedLine {
-  /** As recognised, without the line breaks that end it. */
-  readonly text: string;
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  /** The engine's confidence in the line's least certain word, 0 to 100, when it gives one. */
-  readonly confidence?: number;
-}
+/**
+ * A line: its text as recognised, without the line breaks that end it, its box, and the engine's
+ * confidence in its least certain word, 0 to 100, when it gives one.
+ */
+export type RecognizedLine = PageCell;
 
 export interface RecognizedBlock {
   readonly lines: readonly RecognizedLine[];

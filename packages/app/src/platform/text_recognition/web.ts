@@ -5,9 +5,9 @@
 // in each quarter turn on a patch from its middle) and level (the engine straightens the picture
 // by the angle of the lines it finds, and the lines are turned level before they are cut at
 // their column gaps).
-import { engineLines, levelBlocks, readPage, type EngineBlock } from '@tindrel/domain';
+import { engineLines, levelBlocks, plainCell, readPage, type EngineBlock } from '@tindrel/domain';
 import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js';
-import type { RecognizedBlock, RecognizedLine, TextRecognizer } from './index';
+import type { RecognizedBlock, TextRecognizer } from './index';
 import {
   tesseractCorePath,
   tesseractLangPath,
@@ -52,7 +52,7 @@ export class TesseractTextRecognizer implements TextRecognizer {
         this.options.recognizeTimeoutMs ?? 180_000,
         'recognising the page took too long',
       );
-      return blocks.map((cells) => ({ lines: cells.map(recognizedLine) }));
+      return blocks.map((cells) => ({ lines: cells.map(plainCell) }));
     } catch (error) {
       // A worker that failed or hangs is not asked again.
       await this.stopWorker();
@@ -113,19 +113,12 @@ export class TesseractTextRecognizer implements TextRecognizer {
   }
 }
 
-function recognizedLine(cell: RecognizedLine): RecognizedLine {
-  const { text, left, top, right, bottom, confidence } = cell;
-  return confidence === undefined
-    ? { text, left, top, right, bottom }
-    : { text, left, top, right, bottom, confidence };
-}
-
 /**
  * Every line of every block in the engine's order, turned level and cut where it spans two
  * columns; the line breaks that end a line (two at the end of a paragraph) are dropped.
  */
 export function blocksOf(blocks: readonly EngineBlock[] | null | undefined): RecognizedBlock[] {
-  return levelBlocks(engineLines(blocks)).map((cells) => ({ lines: cells.map(recognizedLine) }));
+  return levelBlocks(engineLines(blocks)).map((cells) => ({ lines: cells.map(plainCell) }));
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
