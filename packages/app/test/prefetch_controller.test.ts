@@ -9,6 +9,7 @@ import {
 import { SpokenBy, type SpeechService } from '../src/data/audio/speech_service';
 import { FakeConnectivity } from '../src/platform/connectivity/fake';
 import type { ConnectionType } from '../src/platform/connectivity/index';
+import { testProfile } from './support/profiles';
 
 /** A speech service whose prefetch answers the next of `counts` (the last one again after that). */
 class ScriptedSpeech implements SpeechService {
@@ -35,18 +36,7 @@ class ScriptedSpeech implements SpeechService {
 }
 
 function profile(ttsVoice: string): Profile {
-  return new Profile({
-    id: 'p1',
-    name: 'Mia',
-    avatar: 'owl',
-    frame: 'none',
-    palette: 'standard',
-    grade: 5,
-    dailyGoal: 10,
-    ttsVoice,
-    screenTimeMinutes: null,
-    dyslexicFont: false,
-  });
+  return testProfile({ grade: 5, ttsVoice });
 }
 
 function setup(

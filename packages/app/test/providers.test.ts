@@ -42,6 +42,7 @@ import { FakeAudioStore } from '../src/platform/audio_store/fake';
 import { FakeAssetReader } from '../src/platform/assets/fake';
 import { FakeHttpTransport } from '../src/platform/http/fake';
 import { createTestDatabase } from './support/test_database';
+import { testProfile } from './support/profiles';
 
 const open: { db: AppDatabase; container: ProviderContainer }[] = [];
 
@@ -97,17 +98,13 @@ function settled<T>(container: ProviderContainer, p: ProviderBase<AsyncValue<T>>
 }
 
 function profile(id: string, grade = 3, screenTimeMinutes: number | null = null): Profile {
-  return new Profile({
+  return testProfile({
     id,
     name: `Kind ${id}`,
-    avatar: 'owl',
-    frame: 'none',
-    palette: 'standard',
     grade,
     dailyGoal: 20,
     ttsVoice: 'en-GB-f',
     screenTimeMinutes,
-    dyslexicFont: false,
   });
 }
 

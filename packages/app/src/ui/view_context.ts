@@ -17,7 +17,7 @@ export interface ViewContext {
   readonly mounted: () => boolean;
 }
 
-/** The calling view's context for the share and class flows. */
+/** The calling view's context: its texts, page stack, overlays and whether it is still shown. */
 export function useViewContext(): ViewContext {
   const texts = useAppLocalizations();
   const navigator = useNavigator();

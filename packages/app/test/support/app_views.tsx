@@ -22,7 +22,7 @@ import {
 } from '../../src/core/providers';
 import { AppThemeScope } from '../../src/core/theme_scope';
 import { ProviderScope } from '../../src/core/use_provider';
-import { SpokenBy, type SpeechService } from '../../src/data/audio/speech_service';
+import { SpokenBy } from '../../src/data/audio/speech_service';
 import { AuthService, refreshTokenKey } from '../../src/data/auth/auth_service';
 import type { AppDatabase } from '../../src/data/db/database';
 import { ListsRepository, type NewProfile } from '../../src/data/lists_repository';
@@ -36,30 +36,11 @@ import { FakeNotifications } from '../../src/platform/notifications/fake';
 import { FakeOAuthClient } from '../../src/platform/oidc/fake';
 import { FakeSecureStorage } from '../../src/platform/secure_storage/fake';
 import type { LocaleName } from '../../src/l10n/app_localizations';
+import { RecordingSpeech } from './recording_speech';
 import { createTestDatabase } from './test_database';
 
 // The overlays' views, which the app loads after its first screen, loaded ahead here.
 await preloadOverlayViews();
-
-/** Speaks nothing; keeps every text with its voice and lets a test hold the answer back. */
-export class RecordingSpeech implements SpeechService {
-  readonly spoken: { text: string; voice: string }[] = [];
-  hold: Promise<void> = Promise.resolve();
-
-  async speak(text: string, voice: string): Promise<SpokenBy> {
-    this.spoken.push({ text, voice });
-    await this.hold;
-    return SpokenBy.device;
-  }
-
-  speakAndWait(text: string, voice: string): Promise<SpokenBy> {
-    return this.speak(text, voice);
-  }
-
-  prefetch(): Promise<number> {
-    return Promise.resolve(0);
-  }
-}
 
 export interface AppDoubles {
   readonly db: AppDatabase;
@@ -83,7 +64,7 @@ export function appDoubles(
   const storage = new FakeSecureStorage();
   if (options.signedIn === true) storage.values.set(refreshTokenKey, 'stored-refresh-token');
   const oauth = new FakeOAuthClient();
-  const speech = new RecordingSpeech();
+  const speech = new RecordingSpeech(SpokenBy.device);
   const links = new AppLinkFeed(options.startLink);
   const lifecycle = new FakeAppLifecycle();
   const notifications = new FakeNotifications();

@@ -4,7 +4,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { AppPalette, Badge, Profile, type ProfileFields } from '@tindrel/domain';
+import { AppPalette, Badge, type Profile } from '@tindrel/domain';
 import { ProviderContainer, type Override } from '../../src/core/container';
 import { AppLocalizationsScope } from '../../src/core/localization';
 import { PageNavigator, PageStack } from '../../src/core/navigator';
@@ -23,7 +23,6 @@ import {
 import { AppThemeScope } from '../../src/core/theme_scope';
 import { ProviderScope } from '../../src/core/use_provider';
 import { AssetCelebrationSounds } from '../../src/data/audio/celebration_sounds';
-import { SpokenBy, type SpeechService } from '../../src/data/audio/speech_service';
 import type { AppDatabase } from '../../src/data/db/database';
 import { GamificationRepository, type SessionEnd } from '../../src/data/gamification_repository';
 import { PracticeRepository, type SessionRequest } from '../../src/data/practice_repository';
@@ -33,31 +32,12 @@ import { systemClock } from '../../src/platform/clock/web';
 import { FakeHaptics } from '../../src/platform/haptics/fake';
 import { FakeSoundPlayer } from '../../src/platform/sound_player/fake';
 import { countingUuid } from './practice_rows';
+import { RecordingSpeech } from './recording_speech';
 import { createTestDatabase } from './test_database';
+import { testProfile } from './profiles';
 
 // The overlays' views, which the app loads after its first screen, loaded ahead here.
 await preloadOverlayViews();
-
-/** Keeps every reading; answers `answer` once `hold` has passed. */
-export class RecordingSpeech implements SpeechService {
-  readonly spoken: { text: string; voice: string }[] = [];
-  answer: SpokenBy = SpokenBy.network;
-  hold: Promise<void> = Promise.resolve();
-
-  async speak(text: string, voice: string): Promise<SpokenBy> {
-    this.spoken.push({ text, voice });
-    await this.hold;
-    return this.answer;
-  }
-
-  speakAndWait(text: string, voice: string): Promise<SpokenBy> {
-    return this.speak(text, voice);
-  }
-
-  prefetch(): Promise<number> {
-    return Promise.resolve(0);
-  }
-}
 
 /** The practice repository over the test database, counting the sessions it draws. */
 export class CountingPracticeRepository extends PracticeRepository {
@@ -193,18 +173,5 @@ export async function settle(rounds = 3): Promise<void> {
   }
 }
 
-export function child(fields: Partial<ProfileFields> = {}): Profile {
-  return new Profile({
-    id: 'p1',
-    name: 'Mia',
-    avatar: 'owl',
-    frame: 'none',
-    palette: 'standard',
-    grade: 4,
-    dailyGoal: 10,
-    ttsVoice: 'en-US-m',
-    screenTimeMinutes: null,
-    dyslexicFont: false,
-    ...fields,
-  });
-}
+/** Mia's profile. */
+export const child = testProfile;

@@ -17,6 +17,7 @@ import { AppThemeScope } from '../../src/core/theme_scope';
 import { ProviderScope } from '../../src/core/use_provider';
 import type { Rewards } from '../../src/data/gamification_repository';
 import type { LocaleName } from '../../src/l10n/app_localizations';
+import { testProfile } from './profiles';
 
 // The overlays' views, which the app loads after its first screen, loaded ahead here.
 await preloadOverlayViews();
@@ -77,18 +78,7 @@ export function childWithRewards(child: Profile | null, rewards: Rewards | undef
   ];
 }
 
+/** Mia's profile with the British voice. */
 export function profile(fields: Partial<ProfileFields> = {}): Profile {
-  return new Profile({
-    id: 'p1',
-    name: 'Mia',
-    avatar: 'owl',
-    frame: 'none',
-    palette: 'standard',
-    grade: 4,
-    dailyGoal: 10,
-    ttsVoice: 'en-GB-f',
-    screenTimeMinutes: null,
-    dyslexicFont: false,
-    ...fields,
-  });
+  return testProfile({ ttsVoice: 'en-GB-f', ...fields });
 }

@@ -14,16 +14,14 @@ import Checklist from '@mui/icons-material/Checklist';
 import ContentPaste from '@mui/icons-material/ContentPaste';
 import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import { ListSource, parseImportText, type ImportParse } from '@tindrel/domain';
-import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
-import { useOverlays } from '../../core/overlays';
+import { type Navigator } from '../../core/navigator';
 import { activeProfileProvider, clipboardProvider, filePickerProvider } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
-import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { FileTypeGroup } from '../../platform/file_picker/index';
 import { ScanReviewScreen } from '../scan/scan_review_screen';
+import { useViewContext } from '../../ui/view_context';
 
 /** Pushes the text import; the review that takes its place later closes with its own result. */
 export function openImportTextScreen(navigator: Navigator): void {
@@ -46,12 +44,9 @@ export function importStatistics(parse: ImportParse, texts: AppLocalizations): s
 }
 
 export function ImportTextScreen(): ReactNode {
-  const texts = useAppLocalizations();
+  const { texts, navigator, overlays, mounted } = useViewContext();
   const { scheme, typography } = useTheme();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
   const container = useContainer();
-  const mounted = useMounted();
   const [text, setText] = useState('');
   const parse = useMemo(() => parseImportText(text), [text]);
 

@@ -17,19 +17,18 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import StyleOutlinedIcon from '@mui/icons-material/StyleOutlined';
 import type { WordList } from '@tindrel/domain';
 import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
-import { useOverlays } from '../../core/overlays';
+import { type Navigator } from '../../core/navigator';
 import {
   clockProvider,
   listsRepositoryProvider,
   parentGateOpenProvider,
 } from '../../core/providers';
-import { useMounted } from '../../core/use_mounted';
 import { useContainer, useProvider } from '../../core/use_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { dueLabel } from '../../l10n/date_formats';
 import { openListDetailScreen } from './list_detail_screen';
 import { openStarterPacksScreen } from './screen_links';
+import { useViewContext } from '../../ui/view_context';
 
 /** The homework lists (by due date, earliest first, ties in the given order) and the others. */
 export function splitHomework(lists: readonly WordList[]): {
@@ -71,12 +70,9 @@ export function ListBody(props: { readonly lists: readonly WordList[] }): ReactN
 
 function ListTile(props: { readonly list: WordList; readonly isHomework: boolean }): ReactNode {
   const { list, isHomework } = props;
-  const texts = useAppLocalizations();
+  const { texts, navigator, overlays, mounted } = useViewContext();
   const theme = useTheme();
   const container = useContainer();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const mounted = useMounted();
   const gateOpen = useProvider(parentGateOpenProvider);
   const [deleting, setDeleting] = useState(false);
   const busy = useRef(false);

@@ -15,8 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Profile } from '@tindrel/domain';
 import { useAppLocalizations } from '../../core/localization';
-import { useNavigator } from '../../core/navigator';
-import { useOverlays, type Close } from '../../core/overlays';
+import { type Close } from '../../core/overlays';
 import {
   accountRepositoryProvider,
   activeProfileProvider,
@@ -28,12 +27,12 @@ import {
   shareSheetProvider,
   syncEngineProvider,
 } from '../../core/providers';
-import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import { sendUnsent } from '../../data/sync/send_unsent';
 import { AvatarCircle } from '../../ui/avatar_circle';
 import { titleProps } from './parent_area_rows';
 import { ParentGateScreen } from './parent_gate_screen';
+import { useViewContext } from '../../ui/view_context';
 
 /** The bottom sheet "For which child?": one row per profile, oldest first. */
 function ChildSheet(props: {
@@ -106,11 +105,8 @@ export interface AccountActions {
 }
 
 export function useAccountActions(): AccountActions {
-  const texts = useAppLocalizations();
+  const { texts, navigator, overlays, mounted } = useViewContext();
   const container = useContainer();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const mounted = useMounted();
 
   const changePin = async () => {
     await container.read(parentGateRepositoryProvider).clearPin();

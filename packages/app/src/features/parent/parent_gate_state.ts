@@ -5,18 +5,15 @@
 
 import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
 import { GateState, type Result } from '@tindrel/domain';
-import { useAppLocalizations } from '../../core/localization';
-import { useNavigator } from '../../core/navigator';
-import { useOverlays } from '../../core/overlays';
 import {
   biometricsProvider,
   clockProvider,
   parentGateRepositoryProvider,
 } from '../../core/providers';
-import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type { PinVerdict } from '../../data/parent/parent_gate_repository';
 import { BiometricError, type BiometricOptions } from '../../platform/biometrics/index';
+import { useViewContext } from '../../ui/view_context';
 
 /** Biometrics only, the device's own error dialogs, kept alive in the background, confirmed. */
 const biometricOptions: BiometricOptions = Object.freeze({
@@ -134,11 +131,8 @@ export interface ParentGate {
 }
 
 export function useParentGate(): ParentGate {
-  const texts = useAppLocalizations();
+  const { texts, navigator, overlays, mounted } = useViewContext();
   const container = useContainer();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
-  const mounted = useMounted();
   const clock = container.read(clockProvider);
   const [page, dispatch] = useReducer(gatePageStep, initialGatePage);
   const [, redraw] = useReducer((count: number) => count + 1, 0);

@@ -24,13 +24,13 @@ import PlaylistAddCheck from '@mui/icons-material/PlaylistAddCheck';
 import type { ListSource, ScanPair, ScanResult } from '@tindrel/domain';
 import { useAppLocalizations } from '../../core/localization';
 import { useNavigator } from '../../core/navigator';
-import { useOverlays } from '../../core/overlays';
 import { dictionaryRepositoryProvider, listsRepositoryProvider } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
 import { useMounted } from '../../core/use_mounted';
 import { WindowedRows } from '../../core/windowed_rows';
 import { useContainer } from '../../core/use_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useViewContext } from '../../ui/view_context';
 
 /** One pair being edited. */
 export interface ReviewRow {
@@ -72,10 +72,8 @@ function Review(props: {
 }): ReactNode {
   const { source, result, profileId, texts } = props;
   const { scheme, typography } = useTheme();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
+  const { navigator, overlays, mounted } = useViewContext();
   const container = useContainer();
-  const mounted = useMounted();
   const [rows, setRows] = useState(() => reviewRows(result.pairs));
   const [listName, setListName] = useState('');
   const [saving, setSaving] = useState(false);

@@ -18,15 +18,12 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import { ListSource, extractPairs, type ScanResult } from '@tindrel/domain';
-import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
-import { useOverlays } from '../../core/overlays';
+import { type Navigator } from '../../core/navigator';
 import {
   cameraProvider,
   serverScanRepositoryProvider,
   textRecognitionProvider,
 } from '../../core/providers';
-import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type {
   CameraController,
@@ -34,6 +31,7 @@ import type {
   CapturedPhoto,
 } from '../../platform/camera/index';
 import { ScanReviewScreen } from './scan_review_screen';
+import { useViewContext } from '../../ui/view_context';
 
 /** Pushes the page scan for a new list of the profile; it answers nothing. */
 export function openScanScreen(navigator: Navigator, profileId: string): void {
@@ -59,11 +57,8 @@ const white54 = 'rgba(255, 255, 255, 0.54)';
 
 export function ScanScreen(props: { readonly profileId: string }): ReactNode {
   const { profileId } = props;
-  const texts = useAppLocalizations();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
+  const { texts, navigator, overlays, mounted } = useViewContext();
   const container = useContainer();
-  const mounted = useMounted();
   const [controller, setController] = useState<CameraController | null>(null);
   const [startFailed, setStartFailed] = useState(false);
   const [busy, setBusy] = useState(false);

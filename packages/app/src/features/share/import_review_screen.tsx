@@ -18,17 +18,15 @@ import Check from '@mui/icons-material/Check';
 import OutlinedFlag from '@mui/icons-material/OutlinedFlag';
 import type { ListSource } from '@tindrel/domain';
 import { floatingActionMark } from '../../core/floating_actions';
-import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
-import { useOverlays } from '../../core/overlays';
+import { type Navigator } from '../../core/navigator';
 import { listsRepositoryProvider, shareRepositoryProvider } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
 import { WindowedRows } from '../../core/windowed_rows';
-import { useMounted } from '../../core/use_mounted';
 import { useContainer } from '../../core/use_provider';
 import type { JsonObject } from '../../data/api/api_client';
 import type { ShareContent } from '../../data/share/share_repository';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useViewContext } from '../../ui/view_context';
 
 export interface ImportReviewArgs {
   readonly content: ShareContent;
@@ -76,12 +74,9 @@ export function importRows(cards: readonly JsonObject[]): ImportRow[] {
 
 export function ImportReviewScreen(props: ImportReviewArgs): ReactNode {
   const { content, profileId, token, source } = props;
-  const texts = useAppLocalizations();
+  const { texts, navigator, overlays, mounted } = useViewContext();
   const { scheme } = useTheme();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
   const container = useContainer();
-  const mounted = useMounted();
   const [rows, setRows] = useState(() => importRows(content.cards));
   const [name, setName] = useState(content.name);
   const [saving, setSaving] = useState(false);

@@ -16,9 +16,7 @@ import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import type { Profile, StarterPackInfo } from '@tindrel/domain';
 import { AsyncView } from '../../core/async_views';
-import { useAppLocalizations } from '../../core/localization';
-import { useNavigator, type Navigator } from '../../core/navigator';
-import { useOverlays } from '../../core/overlays';
+import { type Navigator } from '../../core/navigator';
 import {
   activeProfileProvider,
   listsProvider,
@@ -26,9 +24,9 @@ import {
   starterRepositoryProvider,
 } from '../../core/providers';
 import { TopBar } from '../../core/top_bar';
-import { useMounted } from '../../core/use_mounted';
 import { useContainer, useProvider } from '../../core/use_provider';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useViewContext } from '../../ui/view_context';
 
 /** Pushes the word packs; the page closes without a result after a successful add. */
 export function openStarterPacksScreen(navigator: Navigator): void {
@@ -47,12 +45,9 @@ export function starterSubtitle(
 }
 
 export function StarterPacksScreen(): ReactNode {
-  const texts = useAppLocalizations();
+  const { texts, navigator, overlays, mounted } = useViewContext();
   const { scheme, typography } = useTheme();
-  const navigator = useNavigator();
-  const overlays = useOverlays();
   const container = useContainer();
-  const mounted = useMounted();
   const profile = useProvider(activeProfileProvider);
   const packs = useProvider(starterPacksProvider);
   const lists = useProvider(listsProvider);
