@@ -15,11 +15,11 @@ export interface SignInWindowOpener {
   open(redirectUri: string): SignInWindow;
 }
 
-/** Opens the window at once and answers what `use` makes of it; rejects when it cannot open. */
+/** Opens the window at once and answers what `work` makes of it; rejects when it cannot open. */
 export function inSignInWindow<T>(
   opener: SignInWindowOpener,
   redirectUri: string,
-  use: (window: SignInWindow) => Promise<T>,
+  work: (window: SignInWindow) => Promise<T>,
 ): Promise<T> {
   let window: SignInWindow;
   try {
@@ -27,5 +27,5 @@ export function inSignInWindow<T>(
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error('no sign-in window'));
   }
-  return use(window);
+  return work(window);
 }
