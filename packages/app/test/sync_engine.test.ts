@@ -569,6 +569,48 @@ describe('applying the answer', () => {
     ]);
   });
 
+  it.each([
+    ['a state for the deleted twin arrives', 'late state'],
+    ['its own practised twin is deleted as the survivor arrives', 'own state'],
+  ] as const)(
+    'gives the survivor of settled twins the Leitner state when %s, and sends it on',
+    async (_, arrives) => {
+      // "b" lost to "a" on another device; what was practised on "b" must not stay behind.
+      const reviewed = new Date('2026-03-01T08:00:00Z');
+      const state = { box: 1, lapses: 1, lastReviewAt: reviewed, dueAt: reviewed };
+      const own = arrives === 'own state';
+      if (!own) await dirtyCard(db, 'a', 'l1', { de: 'Hund', dirty: false });
+      await dirtyCard(db, 'b', 'l1', { de: 'Hund', dirty: false, deletedAt: own ? null : now });
+      if (own) await dirtyState(db, 'p1', 'b', state);
+      const wireState = {
+        entity: 'card_state',
+        id: 'p1:b',
+        fields: {
+          profile_id: 'p1',
+          card_id: 'b',
+          box: 1,
+          lapses: 1,
+          last_review_at: reviewed.toISOString(),
+          due_at: reviewed.toISOString(),
+        },
+      };
+      answers.push(
+        own
+          ? { changes: [serverCard('a', { de: 'Hund' })], deletions: [{ entity: 'card', id: 'b' }] }
+          : { changes: [wireState] },
+      );
+      expect(await engine.sync()).toEqual(ok(new SyncOutcome(true)));
+      expect(await db.select(db.cardStates, (eb) => eb('card_id', '=', 'a'))).toMatchObject([
+        { profileId: 'p1', ...state, dirty: true },
+      ]);
+      answers.push({});
+      expect(await engine.sync()).toEqual(ok(new SyncOutcome(false)));
+      expect(sent().changes).toEqual([
+        expect.objectContaining({ entity: 'card_state', id: 'p1:a' }),
+      ]);
+    },
+  );
+
   it('clears the marks of rows delivered unchanged and keeps those changed meanwhile', async () => {
     const updatedAt = new Date('2026-02-01T08:00:00Z');
     await dirtyCard(db, 'c1', 'l1', { updatedAt });
@@ -1056,6 +1098,32 @@ describe('against the stand-in', () => {
       expect(households.rows(household, 'card').map((row) => row.id)).toEqual([small]);
     },
   );
+
+  it('keeps what was practised on a twin that another device settled before it heard of it', async () => {
+    const a = await device('Familie Zwilling spät');
+    const b = await device('Familie Zwilling spät');
+    await dirtyProfile(a.db, 'zp');
+    await dirtyList(a.db, 'zl', 'zp');
+    expect((await run(a)).ok).toBe(true);
+    expect((await run(b)).ok).toBe(true);
+    // B sends its "Hund"; A adds "Hund" before it hears of it; then the child practises on B.
+    await dirtyCard(b.db, 'zhund-2', 'zl', { de: 'Hund', enVariants: 'dog' });
+    expect((await run(b)).ok).toBe(true);
+    await dirtyCard(a.db, 'zhund-1', 'zl', { de: 'Hund', enVariants: 'dog' });
+    const reviewed = new Date('2026-03-02T10:00:00Z');
+    await dirtyState(b.db, 'zp', 'zhund-2', { box: 1, lapses: 1, lastReviewAt: reviewed });
+    // A settles the pair knowing no state of it; B sends its state as it learns of the settling.
+    for (const d of [a, b, a, b]) expect(await run(d)).toEqual(ok(new SyncOutcome(false)));
+    const content = await liveContent(a.db);
+    expect(content.cards).toMatchObject([{ id: 'zhund-1' }]);
+    expect(content.states).toContainEqual(
+      expect.objectContaining({ cardId: 'zhund-1', box: 1, lapses: 1, lastReviewAt: reviewed }),
+    );
+    const live = (states: unknown[]) =>
+      states.filter((s) => (s as { cardId: string }).cardId === 'zhund-1');
+    expect(live((await liveContent(b.db)).states)).toEqual(live(content.states));
+    for (const d of [a, b]) expect(await dirtyCount(d.db)).toBe(0);
+  });
 
   it('shows and sends nothing of the old family on a device that changes account, and takes all of the new one', async () => {
     const kranich = await device('Familie Kranich');

@@ -35,6 +35,16 @@ function rowOf(
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
+/** Runs `each` over parts of the ids small enough for SQLite's limit of bound variables. */
+async function inParts(
+  ids: readonly string[],
+  each: (part: readonly string[]) => Promise<void>,
+): Promise<void> {
+  for (let start = 0; start < ids.length; start += 10_000) {
+    await each(ids.slice(start, start + 10_000));
+  }
+}
+
 /** Of the given ids (or "profile:card" keys), those whose rows are dirty here. */
 async function dirtyIds(
   trx: DatabaseExecutor,
@@ -43,15 +53,13 @@ async function dirtyIds(
   ids: readonly string[],
 ): Promise<Set<string>> {
   const dirty = new Set<string>();
-  // Well below SQLite's limit of bound variables.
-  for (let start = 0; start < ids.length; start += 10_000) {
-    const part = ids.slice(start, start + 10_000);
+  await inParts(ids, async (part) => {
     const rows = await trx.customSelect(
       `SELECT ${key} AS k FROM ${table} WHERE dirty = 1 AND ${key} IN (${marks(part.length)})`,
       part,
     );
     for (const row of rows) dirty.add(String(row.k));
-  }
+  });
   return dirty;
 }
 
@@ -70,8 +78,14 @@ export async function applyAnswer(
   await applier.change(changes);
   const cascaded = await applier.delete(deletions);
   for (const deletion of deletions) applier.settled.add(rowKey(deletion));
+  // A card deleted by the answer may be the loser of a pair settled elsewhere, with states
+  // practised here; a state that arrived may belong to such a loser.
+  for (const deletion of deletions) {
+    if (deletion.entity === 'card') applier.followCards.add(deletion.id);
+  }
+  const followed = await applier.followTwins();
   await updateUnstorable(trx, applier.skipped, applier.settled);
-  return { madeDirty: applier.twinsSettled || cascaded > 0 };
+  return { madeDirty: applier.twinsSettled || followed || cascaded > 0 };
 }
 
 class Applier {
@@ -79,6 +93,8 @@ class Applier {
   /** The keys (entity, "/", id) of the rows stored or deleted. */
   readonly settled = new Set<string>();
   twinsSettled = false;
+  /** Cards whose states may have to follow to a twin: states arrived, or the card was deleted. */
+  readonly followCards = new Set<string>();
   private queued: Write[] = [];
 
   constructor(
@@ -109,7 +125,6 @@ class Applier {
       ),
     };
     const twins = await this.liveCards(changes.filter((change) => change.entity === 'card'));
-    const stateCards = new Set<string>();
     for (const change of changes) {
       const v = change.values;
       switch (change.entity) {
@@ -132,7 +147,7 @@ class Applier {
         case 'card_state': {
           const key = `${String(v.profileId)}:${String(v.cardId)}`;
           if (dirty.card_state.has(key)) break;
-          stateCards.add(String(v.cardId));
+          this.followCards.add(String(v.cardId));
           this.queued.push((b) => {
             b.upsert(cardStates, CardStatesCompanion.insert(v as never));
           });
@@ -150,7 +165,6 @@ class Applier {
       }
     }
     await this.flush();
-    await this.followTwins(stateCards);
   }
 
   /** Whether the row fits the store; one that does not is listed and left out. */
@@ -233,21 +247,27 @@ class Applier {
   }
 
   /**
-   * States that arrived for the losing card of a settled pair (deleted, with a live card of the
-   * same word in its list and a smaller id) go on to the survivor where they are the better
-   * known, however late they come.
+   * The states of the losing card of a settled pair (deleted, with a live card of the same word
+   * in its list and a smaller id) go on to the survivor where they are the better known, however
+   * late they come, for the cards of `followCards`. Answers whether it moved any (they are to be
+   * sent).
    */
-  private async followTwins(cardIds: ReadonlySet<string>): Promise<void> {
-    if (cardIds.size === 0) return;
-    const ids = [...cardIds];
-    const pairs = await this.trx.customSelect(
-      `SELECT c.id AS loser, MIN(t.id) AS survivor FROM cards c JOIN cards t
-         ON t.list_id = c.list_id AND t.de = c.de AND t.deleted_at IS NULL AND t.id < c.id
-       WHERE c.deleted_at IS NOT NULL AND c.id IN (${marks(ids.length)})
-       GROUP BY c.id`,
-      ids,
-    );
-    for (const pair of pairs) await moveStates(this.trx, String(pair.loser), String(pair.survivor));
+  async followTwins(): Promise<boolean> {
+    let moved = false;
+    await inParts([...this.followCards], async (part) => {
+      const pairs = await this.trx.customSelect(
+        `SELECT c.id AS loser, MIN(t.id) AS survivor FROM cards c JOIN cards t
+           ON t.list_id = c.list_id AND t.de = c.de AND t.deleted_at IS NULL AND t.id < c.id
+         WHERE c.deleted_at IS NOT NULL AND c.id IN (${marks(part.length)})
+         GROUP BY c.id`,
+        part,
+      );
+      for (const pair of pairs) {
+        const keys = await moveStates(this.trx, String(pair.loser), String(pair.survivor));
+        if (keys.length > 0) moved = true;
+      }
+    });
+    return moved;
   }
 
   /** Soft-deletes with the one time stamp; a list takes its cards along. Answers the cards of
