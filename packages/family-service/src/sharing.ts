@@ -69,23 +69,7 @@ export const classCodeLength = 6;
 /** One card of a share, in the wire form its creator sent (optional members only when given). */
 export type ShareCard = Readonly<Record<string, unknown>>;
 
-export interface Share {
-  readonly token: string;
-  readonly householdId: string;
-  readonly classId: string | null;
-  readonly createdByProfile: string;
-  readonly name: string;
-  readonly unit: string | null;
-  readonly sharerDisplayName: string;
-  readonly cards: readonly ShareCard[];
-  readonly cardCount: number;
-  readonly importCount: number;
-  /** Unix seconds. */
-  readonly createdAt: number;
-  readonly expiresAt: number;
-  readonly revokedAt: number | null;
-}
-
+/** What its creator gives of a share. */
 export interface NewShare {
   readonly householdId: string;
   readonly classId: string | null;
@@ -94,6 +78,16 @@ export interface NewShare {
   readonly unit: string | null;
   readonly sharerDisplayName: string;
   readonly cards: readonly ShareCard[];
+}
+
+export interface Share extends NewShare {
+  readonly token: string;
+  readonly cardCount: number;
+  readonly importCount: number;
+  /** Unix seconds. */
+  readonly createdAt: number;
+  readonly expiresAt: number;
+  readonly revokedAt: number | null;
 }
 
 export interface SchoolClass {

@@ -17,6 +17,7 @@ import { SpeakerButton } from '../../ui/speaker_button';
 import { AutoSpeakOnce } from './auto_speak';
 import { _OptionState, _optionState, useChoiceCard, type CardProps } from './flashcards_state';
 import { NextButton } from './summary_parts';
+import { QuestionWord } from './question_word';
 
 export function ChoiceCard(props: CardProps): ReactNode {
   const { state, toEn, audio, controller } = props;
@@ -37,13 +38,7 @@ export function ChoiceCard(props: CardProps): ReactNode {
         </Box>
         <Typography color="text.secondary">{texts.flashWhichWord}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56 }}>
-          <Typography
-            component="p"
-            data-testid="choice-prompt"
-            sx={{ fontSize: '2rem', lineHeight: 1.25, fontWeight: 700, overflowWrap: 'anywhere' }}
-          >
-            {front}
-          </Typography>
+          <QuestionWord testId="choice-prompt">{front}</QuestionWord>
           {audio && <SpeakerButton text={spoken} size={28} />}
           {!toEn && !audio && <AutoSpeakOnce key={`choice-speak-${state.index}`} text={spoken} />}
         </Box>

@@ -21,6 +21,7 @@ import { AutoSpeakOnce } from './auto_speak';
 import { useFlipCard, useGrading, type CardProps } from './flashcards_state';
 import type { PracticeController } from './practice_controller';
 import { ExtraRoundChip, leitnerBoxCount } from './summary_parts';
+import { questionWordSx } from './question_word';
 
 export function FlipCard(props: CardProps): ReactNode {
   const { state, args, toEn, audio } = props;
@@ -94,7 +95,6 @@ function CardFace(props: {
   const theme = useTheme();
   const hintId = useId();
   const s = theme.scheme;
-  const big = { fontSize: '2rem', lineHeight: 1.25, fontWeight: 700, overflowWrap: 'anywhere' };
   const content = flipped ? (
     <Stack spacing={2} sx={{ width: '100%', alignItems: 'center' }}>
       <Typography
@@ -103,7 +103,7 @@ function CardFace(props: {
         {front}
       </Typography>
       <Divider flexItem />
-      <Typography component="p" sx={big} data-testid="flash-back">
+      <Typography component="p" sx={questionWordSx} data-testid="flash-back">
         {back}
       </Typography>
     </Stack>
@@ -115,7 +115,7 @@ function CardFace(props: {
       </Typography>
     </Stack>
   ) : (
-    <Typography component="p" sx={big} data-testid="flash-front">
+    <Typography component="p" sx={questionWordSx} data-testid="flash-front">
       {front}
     </Typography>
   );

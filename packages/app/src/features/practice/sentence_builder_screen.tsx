@@ -29,6 +29,7 @@ import { DropZone, PoolChip, WordChip, dragAccessibility } from './sentence_tile
 import { SpeakerButton } from '../../ui/speaker_button';
 import { DoneButton, NextButton, SummaryColumn, SummaryHead, progressOf } from './summary_parts';
 import { usePracticeController, usePracticeSession } from './use_practice';
+import { QuestionWord } from './question_word';
 
 export interface SentenceBuilderScreenProps {
   readonly profileId: string;
@@ -103,13 +104,9 @@ function SentenceTask(props: {
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Stack spacing={2.5} sx={{ p: 2.5, maxWidth: 560, mx: 'auto', width: '100%' }}>
           <Typography color="text.secondary">{texts.sentencePrompt}</Typography>
-          <Typography
-            component="p"
-            data-testid="sentence-german"
-            sx={{ fontSize: '1.75rem', lineHeight: 1.3, fontWeight: 700, overflowWrap: 'anywhere' }}
-          >
+          <QuestionWord testId="sentence-german" sentence>
             {current.card.de}
-          </Typography>
+          </QuestionWord>
           <DropZone checked={outcome === null ? null : right}>
             {placed.map((tile) => (
               <WordChip

@@ -28,6 +28,7 @@ import {
   useSessionAward,
 } from './summary_parts';
 import { usePracticeArgs, usePracticeController, usePracticeSession } from './use_practice';
+import { QuestionWord } from './question_word';
 
 export interface SpeakingScreenProps {
   readonly profileId: string;
@@ -114,13 +115,7 @@ function SpeakQuestion(props: {
           </Box>
         )}
         <Typography color="text.secondary">{texts.speakPrompt}</Typography>
-        <Typography
-          component="p"
-          data-testid="speak-german"
-          sx={{ fontSize: '2rem', lineHeight: 1.25, fontWeight: 700, overflowWrap: 'anywhere' }}
-        >
-          {current.card.de}
-        </Typography>
+        <QuestionWord testId="speak-german">{current.card.de}</QuestionWord>
         <Box sx={{ flex: 1, minHeight: 16 }} />
         {f.unavailable ? (
           <Typography sx={{ textAlign: 'center', px: 1 }} data-testid="speak-unavailable">

@@ -24,6 +24,7 @@ import { SpeakerButton } from '../../ui/speaker_button';
 import { AutoSpeakOnce } from './auto_speak';
 import type { PracticeState } from './practice_state';
 import { NextButton, leitnerBoxCount } from './summary_parts';
+import { QuestionWord } from './question_word';
 
 /** The card's chip, the prompt and the German word: drawn again only for another card. */
 export const CardHead = memo(function CardHead(props: {
@@ -39,13 +40,7 @@ export const CardHead = memo(function CardHead(props: {
         <Typography variant="body1" color="text.secondary">
           {texts.practicePrompt}
         </Typography>
-        <Typography
-          component="p"
-          data-testid="practice-german"
-          sx={{ fontSize: '2rem', lineHeight: 1.25, fontWeight: 700, overflowWrap: 'anywhere' }}
-        >
-          {card.de}
-        </Typography>
+        <QuestionWord testId="practice-german">{card.de}</QuestionWord>
         {card.exampleDe !== null && card.exampleDe !== '' && (
           <Typography variant="body1" color="text.secondary" sx={{ fontStyle: 'italic' }}>
             {card.exampleDe}

@@ -27,7 +27,7 @@ import { useLongPress } from '../../ui/long_press';
 import { PickSheet, pickChild } from './child_pick';
 import { sendAhead } from '../sync/send_ahead';
 import { openImportReviewScreen } from './import_review_screen';
-import { EntryCard, RemoteListBody, SharePage } from './share_page';
+import { EntryCard, RemoteList, SharePage } from './share_page';
 import { myClassesProvider } from './share_providers';
 import { createShareFlow } from './shares_screen';
 import { askText } from './text_dialog';
@@ -185,19 +185,13 @@ export function ClassesScreen(): ReactNode {
           void join();
         }}
       />
-      <RemoteListBody list={classes.state} empty={texts.classesNothingYet}>
-        {(items) => (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {items.map((schoolClass, index) => (
-              <ClassTile
-                key={`${schoolClass.id}-${String(index)}`}
-                schoolClass={schoolClass}
-                reload={classes.reload}
-              />
-            ))}
-          </Box>
-        )}
-      </RemoteListBody>
+      <RemoteList
+        list={classes.state}
+        empty={texts.classesNothingYet}
+        keyOf={(schoolClass) => schoolClass.id}
+      >
+        {(schoolClass) => <ClassTile schoolClass={schoolClass} reload={classes.reload} />}
+      </RemoteList>
     </SharePage>
   );
 }

@@ -2,7 +2,7 @@
 // loaded from the service and loaded again when it is pulled down, an entry card at its top and
 // an extended floating button that never covers the last row.
 
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -23,12 +23,14 @@ const fabClearance = 96;
 
 /**
  * Exactly one of: the error of the last load, a progress indicator until the first load has
- * ended, the empty text, or the rows. The rows of earlier loads are not shown while an error is.
+ * ended, the empty text, or the list of rows, each drawn by `children` (as a list item) under
+ * its key and place. The rows of earlier loads are not shown while an error is.
  */
-export function RemoteListBody<T>(props: {
+export function RemoteList<T>(props: {
   readonly list: AsyncValue<readonly T[]>;
   readonly empty: string;
-  readonly children: (items: readonly T[]) => ReactNode;
+  readonly keyOf: (item: T) => string;
+  readonly children: (item: T) => ReactNode;
 }): ReactNode {
   const { list, empty } = props;
   const texts = useAppLocalizations();
@@ -53,7 +55,13 @@ export function RemoteListBody<T>(props: {
       </Typography>
     );
   }
-  return props.children(list.value);
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {list.value.map((item, index) => (
+        <Fragment key={`${props.keyOf(item)}-${String(index)}`}>{props.children(item)}</Fragment>
+      ))}
+    </Box>
+  );
 }
 
 /** The card at the top of the page that starts its entry action. */

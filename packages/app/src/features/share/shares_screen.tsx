@@ -34,7 +34,7 @@ import { chooseChild, currentProfiles, pick } from './child_pick';
 import { sendAhead } from '../sync/send_ahead';
 import { openImportReviewScreen } from './import_review_screen';
 import { QrCode } from './qr_code';
-import { EntryCard, RemoteListBody, SharePage } from './share_page';
+import { EntryCard, RemoteList, SharePage } from './share_page';
 import { mySharesProvider } from './share_providers';
 import { askText } from './text_dialog';
 import { useRemoteData } from '../../ui/remote_data';
@@ -288,19 +288,9 @@ export function SharesScreen(): ReactNode {
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600, px: 0.5, pb: 1 }}>
         {texts.sharesMine}
       </Typography>
-      <RemoteListBody list={shares.state} empty={texts.sharesNothingYet}>
-        {(items) => (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {items.map((share, index) => (
-              <ShareTile
-                key={`${share.token}-${String(index)}`}
-                share={share}
-                reload={shares.reload}
-              />
-            ))}
-          </Box>
-        )}
-      </RemoteListBody>
+      <RemoteList list={shares.state} empty={texts.sharesNothingYet} keyOf={(share) => share.token}>
+        {(share) => <ShareTile share={share} reload={shares.reload} />}
+      </RemoteList>
     </SharePage>
   );
 }
