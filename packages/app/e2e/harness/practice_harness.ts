@@ -4,9 +4,8 @@
 // meanwhile (the database belongs to one tab at a time).
 import { AppDatabase } from '../../src/data/db/database';
 import { createDatabaseConnection } from '../../src/data/db/open_database';
-import { ReviewsCompanion } from '../../src/data/db/rows';
 import { DeviceSettings } from '../../src/data/device_settings';
-import { liveProfileNamed } from './harness_profiles';
+import { liveProfileNamed, seedAnswers } from './harness_profiles';
 
 export interface PracticeHarnessApi {
   /**
@@ -29,19 +28,11 @@ export const practiceHarness: PracticeHarnessApi = {
         [db.profiles],
       );
       const now = Date.now();
-      for (let i = minutes; i >= 0; i--) {
-        await db.insert(
-          db.reviews,
-          ReviewsCompanion.insert({
-            id: crypto.randomUUID(),
-            profileId: profile.id,
-            cardId: `seeded-card-${String(i)}`,
-            ts: new Date(now - i * 60_000),
-            mode: 'typing',
-            result: 'correct',
-          }),
-        );
-      }
+      const times = Array.from(
+        { length: minutes + 1 },
+        (_, i) => new Date(now - (minutes - i) * 60_000),
+      );
+      await seedAnswers(db, profile.id, times);
       return profile.id;
     } finally {
       await db.close();

@@ -3,8 +3,8 @@
 // another tab meanwhile (the database belongs to one tab at a time).
 import { AppDatabase } from '../../src/data/db/database';
 import { createDatabaseConnection } from '../../src/data/db/open_database';
-import { ProfileStatsCompanion, ReviewsCompanion } from '../../src/data/db/rows';
-import { liveProfileNamed } from './harness_profiles';
+import { ProfileStatsCompanion } from '../../src/data/db/rows';
+import { liveProfileNamed, seedAnswers } from './harness_profiles';
 
 export interface RewardsHarnessApi {
   /**
@@ -25,20 +25,8 @@ export const rewardsHarness: RewardsHarnessApi = {
         [coins, profile.id],
         [db.profileStats],
       );
-      for (let i = 0; i < answers; i++) {
-        await db.insert(
-          db.reviews,
-          ReviewsCompanion.insert({
-            id: crypto.randomUUID(),
-            profileId: profile.id,
-            cardId: `seeded-card-${String(i)}`,
-            ts: new Date(),
-            mode: 'typing',
-            result: 'correct',
-            dirty: true,
-          }),
-        );
-      }
+      const times = Array.from({ length: answers }, () => new Date());
+      await seedAnswers(db, profile.id, times, { dirty: true });
       return profile.id;
     } finally {
       await db.close();
