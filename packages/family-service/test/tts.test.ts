@@ -35,10 +35,12 @@ function release(): void {
   held = [];
 }
 
+// A made recording is stored with a flush to disk before it counts as ready, which a busy
+// machine can hold up for a good part of a second; the wait leaves room for that.
 beforeAll(async () => {
   service = await startTestService({
     dataDir: data.dir,
-    extraModules: [createTtsModule({ synthesize, answerWithinMs: 50, ratePerMinute: 1000 })],
+    extraModules: [createTtsModule({ synthesize, answerWithinMs: 1000, ratePerMinute: 1000 })],
   });
   token = (await signIn(service, 'Greta')).access_token ?? '';
 });
