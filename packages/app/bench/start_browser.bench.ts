@@ -8,10 +8,11 @@
 // Aims: the sign-in screen within 1.2 times the empty page at every kind of start; the picker
 // with its profiles within 1.5 times at a restart and 2 times at a reload (on the p50s). Also
 // printed: what came over the wire before the first screen on a cold start. The browser runs
-// with an ordinary profile on disk, as the installed app does.
+// with an ordinary profile on disk, as the installed app does. The pages take turns, start by
+// start, so that the load of this shared machine falls alike on the pages compared.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Page, Response } from 'playwright-core';
+import type { CDPSession, Page, Response } from 'playwright-core';
 import { afterAll, describe } from 'vitest';
 import { firstScreenMark } from '../src/core/first_screen';
 import { productionBuild } from '../e2e/build';
@@ -59,14 +60,45 @@ async function close(device: Device): Promise<void> {
   await device.close();
 }
 
-/** Milliseconds from the navigation's start to the first screen's frame. */
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Milliseconds from the navigation's start to the first screen's frame. Asked over the browser's
+ * own protocol with one small expression: Playwright's page scripts (its selector engine, some
+ * 10 ms of script) would otherwise run in the page while it starts and be counted in.
+ */
 async function firstScreenMs(page: Page): Promise<number> {
-  await page.waitForFunction(
-    (mark) => performance.getEntriesByName(mark).length > 0,
-    firstScreenMark,
-    { timeout: 60_000 },
-  );
-  return page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, firstScreenMark);
+  let session = sessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  const mark = JSON.stringify(firstScreenMark);
+  const answer = (await session).send('Runtime.evaluate', {
+    expression: `new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName(${mark})[0];
+        if (entry === undefined) return;
+        observer.disconnect();
+        resolve(entry.startTime);
+      }).observe({ type: 'mark', buffered: true });
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error('The first screen was not drawn within a minute.'));
+    }, 60_000);
+  });
+  try {
+    const { result } = await Promise.race([answer, late]);
+    if (typeof result.value !== 'number') throw new Error('The first screen gave no time.');
+    return result.value;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 interface Wire {
@@ -83,10 +115,7 @@ async function cold(url: string): Promise<{ ms: number; wire: Wire }> {
   });
   await device.page.goto(url);
   const ms = await firstScreenMs(device.page);
-  const markEpoch = await device.page.evaluate(
-    (mark) => performance.timeOrigin + performance.getEntriesByName(mark)[0].startTime,
-    firstScreenMark,
-  );
+  const markEpoch = ms + (await device.page.evaluate(() => performance.timeOrigin));
   let allBytes = 0;
   let scriptBytes = 0;
   for (const { at, response } of responses) {
@@ -106,42 +135,68 @@ interface Figures {
   readonly wire?: Wire;
 }
 
+/** One page whose starts are measured. */
+interface Start {
+  readonly url: string;
+  readonly cold: boolean;
+  /** Readies a fresh device for the restarts and reloads (sign-in and a profile for the picker). */
+  readonly prepare?: (device: Device) => Promise<void>;
+}
+
 /**
- * The three kinds of start at `url`; `prepare` readies a fresh device for the restarts and
- * reloads (sign-in and a profile for the picker).
+ * The three kinds of start of every page in `starts`, run in turns (one start of each page, then
+ * the next round), so that the load of this shared machine falls alike on the pages compared.
  */
-async function figures(
-  url: string,
-  options: { readonly cold: boolean; readonly prepare?: (device: Device) => Promise<void> },
-): Promise<Figures> {
-  const colds: number[] = [];
-  let wire: Wire | undefined;
-  if (options.cold) {
-    for (let i = 0; i < coldRuns; i++) {
-      const run = await cold(url);
-      colds.push(run.ms);
-      wire ??= run.wire;
+async function figures<K extends string>(
+  starts: Readonly<Record<K, Start>>,
+): Promise<Record<K, Figures>> {
+  const names = Object.keys(starts) as K[];
+  const colds = new Map<K, number[]>(names.map((name) => [name, []]));
+  const wires = new Map<K, Wire>();
+  for (let i = 0; i < coldRuns; i++) {
+    for (const name of names) {
+      if (!starts[name].cold) continue;
+      const run = await cold(starts[name].url);
+      colds.get(name)?.push(run.ms);
+      if (!wires.has(name)) wires.set(name, run.wire);
     }
   }
-  const device = await launch();
-  await device.page.goto(url);
-  await firstScreenMs(device.page);
-  await options.prepare?.(device);
-  // The offline worker has kept the app's files before the browser is closed.
-  await device.settleOfflineWorker();
-  const restarts: number[] = [];
+  const devices = new Map<K, Device>();
+  for (const name of names) {
+    const device = await launch();
+    await device.page.goto(starts[name].url);
+    await firstScreenMs(device.page);
+    await starts[name].prepare?.(device);
+    // The offline worker has kept the app's files before the browser is closed.
+    await device.settleOfflineWorker();
+    devices.set(name, device);
+  }
+  const restarts = new Map<K, number[]>(names.map((name) => [name, []]));
   for (let i = 0; i < restartRuns; i++) {
-    await device.restart();
-    await device.page.goto(url);
-    restarts.push(await firstScreenMs(device.page));
+    for (const [name, device] of devices) {
+      await device.restart();
+      await device.page.goto(starts[name].url);
+      restarts.get(name)?.push(await firstScreenMs(device.page));
+    }
   }
-  const reloads: number[] = [];
+  const reloads = new Map<K, number[]>(names.map((name) => [name, []]));
   for (let i = 0; i < reloadRuns; i++) {
-    await device.page.reload();
-    reloads.push(await firstScreenMs(device.page));
+    for (const [name, device] of devices) {
+      await device.page.reload();
+      reloads.get(name)?.push(await firstScreenMs(device.page));
+    }
   }
-  await close(device);
-  return { cold: colds, restart: restarts, reload: reloads, wire };
+  for (const device of devices.values()) await close(device);
+  const result = {} as Record<K, Figures>;
+  for (const name of names) {
+    result[name] = {
+      cold: colds.get(name) ?? [],
+      restart: restarts.get(name) ?? [],
+      reload: reloads.get(name) ?? [],
+      wire: wires.get(name),
+    };
+  }
+  return result;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -160,13 +215,16 @@ describe('start-up in Chromium', async () => {
   await buildEmptyPage();
   server = await startBenchServer([{ base: emptyBase, dir: emptyOutDir }]);
 
-  const empty = await figures(emptyBase, { cold: true });
-  const signIn = await figures('/', { cold: true });
-  const picker = await figures('/', {
-    cold: false,
-    prepare: async (device) => {
-      await device.signIn('Start');
-      await device.makeChild('Lina');
+  const { empty, signIn, picker } = await figures({
+    empty: { url: emptyBase, cold: true },
+    signIn: { url: '/', cold: true },
+    picker: {
+      url: '/',
+      cold: false,
+      prepare: async (device) => {
+        await device.signIn('Start');
+        await device.makeChild('Lina');
+      },
     },
   });
 
