@@ -3,7 +3,11 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { FailureKind, err, ok, type Result } from '@tindrel/domain';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { activeProfileProvider, syncEngineProvider } from '../src/core/providers';
+import {
+  activeProfileProvider,
+  signedOutAtStartProvider,
+  syncEngineProvider,
+} from '../src/core/providers';
 import { AuthGate } from '../src/features/auth/sign_in_screen';
 import type { NewProfile } from '../src/data/lists_repository';
 import type { SyncEngine } from '../src/data/sync/sync_engine';
@@ -47,6 +51,28 @@ describe('AuthGate', () => {
   it('shows its child with a stored session', async () => {
     gate(appDoubles({ signedIn: true }));
     expect(await screen.findByText('the app')).toBeTruthy();
+  });
+
+  it('shows the sign-in screen at once on a device whose start found no sign of a session', async () => {
+    gate(appDoubles({ overrides: [signedOutAtStartProvider.overrideWithValue(true)] }));
+    // Before the storage has answered.
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+  });
+
+  it('opens for a stored session all the same when the start found no sign of one', async () => {
+    gate(
+      appDoubles({
+        signedIn: true,
+        overrides: [signedOutAtStartProvider.overrideWithValue(true)],
+      }),
+    );
+    expect(await screen.findByText('the app')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
   });
 
   it('treats an unreadable storage as no session', async () => {

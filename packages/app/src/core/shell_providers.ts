@@ -6,6 +6,7 @@
 
 import type { Profile } from '@tindrel/domain';
 import { AuthService } from '../data/auth/auth_service';
+import { SessionMarkingStorage } from '../data/auth/session_mark';
 import type { AppLifecycle } from '../platform/app_lifecycle/index';
 import { WebAppLifecycle } from '../platform/app_lifecycle/web';
 import type { Clock } from '../platform/clock/index';
@@ -16,7 +17,12 @@ import type { SecureStorage } from '../platform/secure_storage/index';
 import { WebSecureStorage } from '../platform/secure_storage/web';
 import { BrowserAppLinks, type AppLinks } from './app_links';
 import { futureProvider, provider, stateProvider } from './container';
-import { takeStartedSecureStorage, takeStartedSessionRead } from './start_ahead';
+import {
+  profileCopyStore,
+  startedSignedOut,
+  takeStartedSecureStorage,
+  takeStartedSessionRead,
+} from './start_ahead';
 
 // ---- settings ----
 
@@ -62,7 +68,12 @@ export const clockProvider = provider<Clock>(() => systemClock, { name: 'clockPr
 
 /** The device's encrypted key-value storage, one for the sign-in and the PIN store. */
 export const secureStorageProvider = provider<SecureStorage>(
-  () => takeStartedSecureStorage() ?? new WebSecureStorage(),
+  () => {
+    const storage = takeStartedSecureStorage() ?? new WebSecureStorage();
+    // The mark of a session beside it lets the next start show the sign-in screen at once.
+    const marks = profileCopyStore();
+    return marks === undefined ? storage : new SessionMarkingStorage(storage, marks);
+  },
   { name: 'secureStorageProvider' },
 );
 
@@ -104,6 +115,14 @@ export const authServiceProvider = provider(
   },
   { name: 'authServiceProvider' },
 );
+
+/**
+ * Whether the page's start found no sign of a session (see start_ahead): the sign-in gate then
+ * shows the sign-in screen while `sessionProvider` is still read.
+ */
+export const signedOutAtStartProvider = provider<boolean>(() => startedSignedOut(), {
+  name: 'signedOutAtStartProvider',
+});
 
 /** Whether a sign-in session is stored. Invalidated after sign-in, sign-out and account deletion. */
 export const sessionProvider = futureProvider<boolean>(

@@ -1,7 +1,7 @@
 // The sign-in gate and the sign-in screen. A grown-up signs the device in once; from then on the
 // gate shows the app itself for as long as a session is stored.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +12,11 @@ import { FailureKind, err } from '@tindrel/domain';
 import { CenteredProgress } from '../../core/async_views';
 import { markFirstScreen } from '../../core/first_screen';
 import { useAppLocalizations } from '../../core/localization';
-import { authServiceProvider, sessionProvider } from '../../core/shell_providers';
+import {
+  authServiceProvider,
+  sessionProvider,
+  signedOutAtStartProvider,
+} from '../../core/shell_providers';
 import { useContainer, useProvider } from '../../core/use_provider';
 import { useMounted } from '../../core/use_mounted';
 import { useOverlays } from '../../core/overlays';
@@ -24,8 +28,12 @@ import { emojiFontFamily } from '../../core/theme';
  */
 export function AuthGate(props: { readonly children?: ReactNode }): ReactNode {
   const session = useProvider(sessionProvider);
+  const signedOutAtStart = useProvider(signedOutAtStartProvider);
   switch (session.status) {
     case 'loading':
+      // A device with no sign of a session is shown the sign-in at once; should the storage
+      // answer otherwise all the same, the gate opens then.
+      if (signedOutAtStart) return <SignInScreen />;
       return (
         <Box sx={{ height: '100%', display: 'flex' }}>
           <CenteredProgress />
@@ -48,7 +56,7 @@ export function SignInScreen(): ReactNode {
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     markFirstScreen();
   }, []);
 
