@@ -1,8 +1,9 @@
 // The yardstick of the start-up benchmark: an empty React and MUI page with one filled button,
-// built like the app, marking the frame in which its button is first drawn.
+// built like the app, marking the frame in which its button is first drawn (asked for in the
+// commit, as the app's screens do).
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -12,7 +13,7 @@ import { firstScreenMark } from '../../src/core/first_screen';
 const theme = createTheme({ typography: { button: { textTransform: 'none' } } });
 
 function EmptyPage() {
-  useEffect(() => {
+  useLayoutEffect(() => {
     requestAnimationFrame(() => {
       performance.mark(firstScreenMark);
     });

@@ -9,7 +9,11 @@ let marked = false;
 let drawn = false;
 const afterwards: (() => void)[] = [];
 
-/** Marks the next frame as the first screen, once per page load. */
+/**
+ * Marks the next frame as the first screen, once per page load. Called from a layout effect of
+ * the screen, so that the marked frame is the one that draws it (an effect may run only after
+ * that frame).
+ */
 export function markFirstScreen(): void {
   if (marked || typeof performance === 'undefined' || typeof requestAnimationFrame !== 'function') {
     return;

@@ -2,7 +2,7 @@
 // makes a child the active one; in manage mode (from the grown-ups' area) a tap edits the
 // profile and profiles can be deleted. Both modes add profiles through the editor sheet.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -45,7 +45,7 @@ export function ProfilePickerScreen(props: { readonly manage?: boolean }): React
   const profiles = useProvider(profilesProvider);
   const shown = profiles.status === 'data';
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!shown) return;
     markFirstScreen();
     afterFirstScreen(() => {
