@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { deDE, enUS } from '@mui/material/locale';
 import { AppPalette } from '@tindrel/domain';
 import {
   AppTheme,
@@ -83,6 +84,20 @@ describe('AppTheme', () => {
       normalFontFamily,
     );
     expect(dyslexicFontFamily.startsWith('"OpenDyslexic"')).toBe(true);
+  });
+
+  it('gives the toolkit its texts in the language asked for, its own settings kept beside them', () => {
+    const german = AppTheme.lightWith(false, AppPalette.standard, deDE);
+    const english = AppTheme.darkWith(false, AppPalette.standard, enUS);
+    const pagination = (t: typeof german) => t.components?.MuiTablePagination?.defaultProps;
+    expect(pagination(german)?.labelRowsPerPage).toBe(
+      deDE.components?.MuiTablePagination?.defaultProps.labelRowsPerPage,
+    );
+    expect(pagination(english)?.labelRowsPerPage).toBe(
+      enUS.components?.MuiTablePagination?.defaultProps.labelRowsPerPage,
+    );
+    expect(german.components?.MuiTextField?.defaultProps?.variant).toBe('outlined');
+    expect(german.typography.pxToRem(17)).toBe('1.0625rem');
   });
 
   it('caps the root font size at twice the standard size and keeps button texts as written', () => {

@@ -3,7 +3,8 @@
 // easier-to-read OpenDyslexic. Type is set in rem under a root size capped at twice the browser's
 // standard 16 px, so the device's text scaling applies up to a factor of 2.0.
 
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
 import type { AppPalette } from '@tindrel/domain';
 import type { AppColorScheme, Brightness } from './color_roles';
 import { paletteSchemes } from './palette_schemes';
@@ -39,9 +40,20 @@ export const emojiFontFamily =
 /** The root font size: the browser's own, capped at twice the standard 16 px. */
 export const rootFontSize = 'min(100%, 32px)';
 
-function build(brightness: Brightness, palette: AppPalette, dyslexicFont: boolean): Theme {
+/** `theme.typography.pxToRem` of the theme below (a 16 px root, the toolkit's 14 px body). */
+function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/** The theme in one go: a second `createTheme` over a made theme costs as much as the first. */
+function build(
+  brightness: Brightness,
+  palette: AppPalette,
+  dyslexicFont: boolean,
+  localization?: Localization,
+): Theme {
   const s = colorSchemeFromSeed(palette.seed, brightness);
-  const base = createTheme({
+  const options: ThemeOptions = {
     scheme: s,
     palette: {
       mode: brightness,
@@ -58,9 +70,6 @@ function build(brightness: Brightness, palette: AppPalette, dyslexicFont: boolea
       htmlFontSize: 16,
       button: { textTransform: 'none' },
     },
-  });
-  const rem = base.typography.pxToRem;
-  return createTheme(base, {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
@@ -123,14 +132,16 @@ function build(brightness: Brightness, palette: AppPalette, dyslexicFont: boolea
         styleOverrides: { root: { backgroundColor: s.surfaceContainer, height: 80 } },
       },
     },
-  });
+  };
+  return localization === undefined ? createTheme(options) : createTheme(options, localization);
 }
 
+/** The themes; `localization` gives the toolkit's own texts in the app's language. */
 export const AppTheme = {
-  lightWith(dyslexicFont: boolean, palette: AppPalette): Theme {
-    return build('light', palette, dyslexicFont);
+  lightWith(dyslexicFont: boolean, palette: AppPalette, localization?: Localization): Theme {
+    return build('light', palette, dyslexicFont, localization);
   },
-  darkWith(dyslexicFont: boolean, palette: AppPalette): Theme {
-    return build('dark', palette, dyslexicFont);
+  darkWith(dyslexicFont: boolean, palette: AppPalette, localization?: Localization): Theme {
+    return build('dark', palette, dyslexicFont, localization);
   },
 };

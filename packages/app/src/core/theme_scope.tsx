@@ -10,7 +10,7 @@ import '@fontsource/opendyslexic/400.css';
 import '@fontsource/opendyslexic/700.css';
 import { useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { deDE, enUS } from '@mui/material/locale';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { AppPalette } from '@tindrel/domain';
@@ -26,10 +26,10 @@ export function AppThemeScope(props: {
   const { palette, dyslexicFont, locale } = props;
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(() => {
-    const base = dark
-      ? AppTheme.darkWith(dyslexicFont, palette)
-      : AppTheme.lightWith(dyslexicFont, palette);
-    return createTheme(base, locale === 'de' ? deDE : enUS);
+    const localization = locale === 'de' ? deDE : enUS;
+    return dark
+      ? AppTheme.darkWith(dyslexicFont, palette, localization)
+      : AppTheme.lightWith(dyslexicFont, palette, localization);
   }, [dark, dyslexicFont, palette, locale]);
   return (
     <ThemeProvider theme={theme}>
