@@ -5,6 +5,7 @@ import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { buildStamp } from './vite/build_stamp';
 import { compressedCopyGlobs, compressedFiles } from './vite/compressed_files';
 import { packagedFilesList } from './vite/packaged_files';
+import { preloadAppCode } from './vite/preload_app_code';
 import { largestTesseractFileBytes, tesseractAssets } from './vite/tesseract_assets';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -66,6 +67,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: largestCachedFileBytes,
       },
     }),
+    preloadAppCode('/index.html', '/src/main.tsx'),
     compressedFiles(),
     buildStamp(),
   ],
